@@ -1,0 +1,83 @@
+import type { ServerClock } from './clock';
+
+export class ThrottleClosedError extends Error {
+  override name = 'ThrottleClosedError';
+}
+
+interface Waiter {
+  resolve(): void;
+  reject(err: unknown): void;
+  signal?: AbortSignal;
+  onAbort?: () => void;
+}
+
+/**
+ * At most `maxInWindow` starts in any `windowMs` span (sliding window). Callers beyond that wait
+ * their turn in arrival order; nobody is dropped.
+ */
+export class Throttle {
+  private readonly starts: number[] = [];
+  private readonly queue: Waiter[] = [];
+  private timer: unknown = null;
+  private closed = false;
+
+  constructor(
+    private readonly maxInWindow: number,
+    private readonly windowMs: number,
+    private readonly clock: ServerClock,
+  ) {}
+
+  /** Resolves when the caller may start. An aborted signal takes the caller out of the queue. */
+  acquire(signal?: AbortSignal): Promise<void> {
+    if (this.closed) return Promise.reject(new ThrottleClosedError('server is closing'));
+    if (signal?.aborted) return Promise.reject(signal.reason);
+    return new Promise<void>((resolve, reject) => {
+      const waiter: Waiter = { resolve, reject, signal };
+      if (signal) {
+        waiter.onAbort = () => {
+          const i = this.queue.indexOf(waiter);
+          if (i >= 0) this.queue.splice(i, 1);
+          reject(signal.reason);
+        };
+        signal.addEventListener('abort', waiter.onAbort, { once: true });
+      }
+      this.queue.push(waiter);
+      this.drain();
+    });
+  }
+
+  get waiting(): number {
+    return this.queue.length;
+  }
+
+  close(): void {
+    this.closed = true;
+    if (this.timer !== null) this.clock.clearTimeout(this.timer);
+    this.timer = null;
+    for (const w of this.queue.splice(0)) {
+      if (w.onAbort) w.signal?.removeEventListener('abort', w.onAbort);
+      w.reject(new ThrottleClosedError('server is closing'));
+    }
+  }
+
+  private drain(): void {
+    if (this.timer !== null) return;
+    const now = this.clock.now();
+    while (this.starts.length > 0 && now - this.starts[0] >= this.windowMs) this.starts.shift();
+    while (this.queue.length > 0 && this.starts.length < this.maxInWindow) {
+      const w = this.queue.shift()!;
+      if (w.onAbort) w.signal?.removeEventListener('abort', w.onAbort);
+      this.starts.push(now);
+      w.resolve();
+    }
+    if (this.queue.length > 0) {
+      this.timer = this.clock.setTimeout(
+        () => {
+          this.timer = null;
+          this.drain();
+        },
+        this.starts[0] + this.windowMs - now,
+      );
+    }
+  }
+}
