@@ -34,6 +34,8 @@ export interface BuildConfig {
   /** Build number of this app, compared with the remote "Build Number". */
   buildNumber: number;
   version: string;
+  /** The app's store page, the default of the remote "Link". */
+  appLink: string;
 }
 
 export interface Platform {
@@ -55,6 +57,7 @@ export const defaultConfig: BuildConfig = {
   adminEmail: '',
   buildNumber: 1,
   version: '1.0.0',
+  appLink: '',
 };
 
 let current: Platform | null = null;
