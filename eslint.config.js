@@ -19,6 +19,7 @@ export default tseslint.config(
   },
   {
     files: ['**/*.{js,mjs}'],
+    rules: { 'no-empty': ['error', { allowEmptyCatch: true }] },
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly' } },
   },
   {

@@ -33,7 +33,11 @@ async function loadPage(key: number): Promise<Title[]> {
   const res = await fetch(url);
   if (!res.ok) throw new Error(`HTTP ${res.status}`);
   const body = (await res.json()) as {
-    data: { id: string; attributes: { title: Record<string, string> }; relationships: { type: string; attributes?: { fileName?: string } }[] }[];
+    data: {
+      id: string;
+      attributes: { title: Record<string, string> };
+      relationships: { type: string; attributes?: { fileName?: string } }[];
+    }[];
   };
   return body.data.map((m) => {
     const art = m.relationships.find((r) => r.type === 'cover_art')?.attributes?.fileName;
