@@ -62,6 +62,15 @@ describe('chapter from MangaDex', () => {
     expect(c.timestamp.getTime()).toBe(Date.UTC(2024, 4, 1));
   });
 
+  it.each([
+    ['an offset of hours and minutes', '2024-05-01T05:30:00+05:30', Date.UTC(2024, 4, 1)],
+    ['an offset without a colon', '2024-05-01T05:30:00+0530', Date.UTC(2024, 4, 1)],
+    ['an offset of whole hours', '2024-05-01T05:00:00+05', Date.UTC(2024, 4, 1)],
+    ['a fraction finer than milliseconds', '2024-04-30T23:59:59.999999-00:00', Date.UTC(2024, 4, 1) - 1],
+  ])('a publication time with %s reads as its instant', (_n, publishAt, ms) => {
+    expect(ChapterInfo.fromJson(title(false), chapter({ publishAt })).timestamp.getTime()).toBe(ms);
+  });
+
   it('a publication time in the future gives way to the creation time', () => {
     const c = ChapterInfo.fromJson(
       title(false),

@@ -25,7 +25,11 @@ const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?)?
 function parseDateTime(text: string): Date {
   if (!ISO_DATE_TIME.test(text)) throw new DateFormatError(text);
   // Fractions beyond milliseconds are dropped; Date.parse accepts at most three digits reliably.
-  const normalised = text.replace(' ', 'T').replace(/(\.\d{3})\d+/, '$1');
+  // An offset of whole hours ("+05") is valid ISO 8601 but not a form Date.parse reads.
+  const normalised = text
+    .replace(' ', 'T')
+    .replace(/(\.\d{3})\d+/, '$1')
+    .replace(/(T.*[+-]\d{2})$/, '$1:00');
   const ms = Date.parse(normalised);
   if (Number.isNaN(ms)) throw new DateFormatError(text);
   return new Date(ms);

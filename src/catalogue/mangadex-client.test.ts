@@ -102,6 +102,15 @@ describe('request addresses', () => {
     await call().catch(() => undefined);
     expect(world.requests).toEqual([address]);
   });
+
+  it.each([
+    ['title', () => Library.getMangaDataByMangaId('..')],
+    ['page server', () => Library.getChapterDataByChapterId('.')],
+    ['title feed', () => Library.getChapters(1, 0, chapterOrder(), [], { mangaID: '..' })],
+  ])('a %s id that is a dot segment is refused, not sent', async (_name, call) => {
+    await expect(call()).rejects.toThrow(RangeError);
+    expect(world.requests).toEqual([]);
+  });
 });
 
 describe('decoding answers', () => {

@@ -344,6 +344,15 @@ function enc(value: string): string {
   );
 }
 
+/**
+ * An id as one path segment. "." and ".." stay as they are when encoded (URL
+ * parsers also read "%2e" as a dot) and would climb out of the path: refused.
+ */
+function segment(id: string): string {
+  if (id === '.' || id === '..') throw new RangeError(`Not a MangaDex id: "${id}"`);
+  return enc(id);
+}
+
 function host(): string {
   return platform().config.apiHost;
 }
@@ -375,7 +384,7 @@ export class Library {
     languages: readonly LanguageCode[],
     { contentRating, mangaID = '', publishedAtSince }: ChaptersOptions = {},
   ): string {
-    const path = mangaID !== '' ? `/manga/${enc(mangaID)}/feed` : '/chapter';
+    const path = mangaID !== '' ? `/manga/${segment(mangaID)}/feed` : '/chapter';
     let q = `?&limit=${limit}&offset=${offset}`;
     q += each(
       'translatedLanguage[]',
@@ -505,7 +514,7 @@ export class Library {
   }
 
   static mangaAddress(mangaID: string): string {
-    return `${host()}/manga/${enc(mangaID)}`;
+    return `${host()}/manga/${segment(mangaID)}`;
   }
 
   static async getMangaDataByMangaId(mangaID: string): Promise<SingleMangaData> {
@@ -514,7 +523,7 @@ export class Library {
   }
 
   static pageServerAddress(chapterID: string): string {
-    return `${host()}/at-home/server/${enc(chapterID)}`;
+    return `${host()}/at-home/server/${segment(chapterID)}`;
   }
 
   static async getChapterDataByChapterId(chapterID: string): Promise<SingleChapterData> {
