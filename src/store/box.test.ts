@@ -7,6 +7,7 @@ import { once } from 'node:events';
 import { BoxStore } from './store';
 import { NodeFileBackend } from './node-file';
 import { MemoryBackend } from './memory-backend';
+import type { StoreBackend } from './backend';
 import { BoxLockedError, COMPACT_EOF, LAZY_READ_FAILED, type Box } from './box';
 import { decodeFrame, frameLength } from './frame';
 
@@ -267,6 +268,135 @@ describe('failed writes', () => {
     await expect(box.put('x'.repeat(300), 1)).rejects.toThrow(/255 bytes/);
     await expect(box.putAll({ ok: 1, bad: Symbol('s') })).rejects.toThrow(/unknown type/);
     expect(box.keys).toEqual(['Theme Mode']);
+  });
+});
+
+/**
+ * Holds every write of the box file until the test passes or fails it, so the
+ * test decides which calls are in flight together.
+ */
+function gatedWrites(mem: MemoryBackend) {
+  const writes: { bytes: Uint8Array; pass(): void; fail(partial?: number): void }[] = [];
+  const backend: StoreBackend = {
+    exists: (f) => mem.exists(f),
+    remove: (f) => mem.remove(f),
+    rename: (a, b) => mem.rename(a, b),
+    lock: (b) => mem.lock(b),
+    open: async (name) => {
+      const file = await mem.open(name);
+      return {
+        ...file,
+        write: (offset, data) =>
+          new Promise<void>((resolve, reject) => {
+            writes.push({
+              bytes: data.slice(),
+              pass: () => void file.write(offset, data).then(resolve, reject),
+              fail: (partial = 0) =>
+                void file.write(offset, data.subarray(0, partial)).then(() => reject(new Error('Disk full'))),
+            });
+          }),
+      };
+    },
+  };
+  return { backend, writes };
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+/** Tracks whether a promise has settled, and how. */
+function watchSettle(p: Promise<unknown>) {
+  const s = { state: 'pending' as 'pending' | 'resolved' | 'rejected' };
+  p.then(
+    () => (s.state = 'resolved'),
+    () => (s.state = 'rejected'),
+  );
+  return s;
+}
+
+describe('writes issued while an append is in flight', () => {
+  it('share the next append, land in issue order, and resolve only once written', async () => {
+    const mem = new MemoryBackend();
+    const { backend, writes } = gatedWrites(mem);
+    const box = await new BoxStore(backend, { log: () => {} }).openBox('Library');
+    const first = watchSettle(box.put('a', 1));
+    await tick();
+    const later = [box.put('b', 2), box.putAll({ c: 3, a: 4 }), box.delete('b')].map(watchSettle);
+    expect([box.get('a'), box.get('b'), box.get('c')]).toEqual([4, undefined, 3]);
+    await tick();
+    expect(writes).toHaveLength(1);
+
+    writes[0].pass();
+    await tick();
+    expect(first.state).toBe('resolved');
+    expect(later.map((s) => s.state)).toEqual(['pending', 'pending', 'pending']);
+    expect(writes).toHaveLength(2);
+
+    writes[1].pass();
+    await tick();
+    expect(later.map((s) => s.state)).toEqual(['resolved', 'resolved', 'resolved']);
+    const bytes = mem.file('library.box')!;
+    expect(framesOf(bytes).map(([k]) => k)).toEqual(['a', 'b', 'c', 'a', 'b']);
+    const again = await new BoxStore(new MemoryBackend(mem.snapshot())).openBox('Library');
+    expect(again.keys).toEqual(['a', 'c']);
+    expect(again.get('a')).toBe(4);
+    expect(again.deletedEntries).toBe(2);
+  });
+
+  it.each([
+    ['the next append succeeds', true, 5],
+    ['the next append fails too', false, 2],
+  ])('a failed shared append undoes exactly its calls: %s', async (_n, nextPasses, theme) => {
+    const mem = new MemoryBackend();
+    const { backend, writes } = gatedWrites(mem);
+    const box = await new BoxStore(backend, { log: () => {} }).openBox('Settings');
+    const seed = box.putAll({ 'Theme Mode': 1, Old: true });
+    writes[0].pass();
+    await seed;
+
+    const first = box.put('Theme Mode', 2); // in flight alone
+    await tick();
+    const shared = [box.put('Theme Mode', 3), box.putAll({ Language: 'en', Pages: [1, null] }), box.delete('Old')];
+    writes[1].pass();
+    await first;
+    await tick();
+    expect(writes).toHaveLength(3);
+    const afterFirst = mem.file('settings.box');
+    const next = box.put('Theme Mode', 5); // issued while the shared append is in flight
+
+    writes[2].fail(9);
+    for (const p of shared) await expect(p).rejects.toThrow('Disk full');
+    expect(mem.file('settings.box')).toEqual(afterFirst);
+    // The later call keeps its value in memory; the failed calls' other keys are back.
+    expect(box.get('Theme Mode')).toBe(5);
+    expect(box.keys).toEqual(['Old', 'Theme Mode']);
+
+    await tick();
+    if (nextPasses) {
+      writes[3].pass();
+      await next;
+    } else {
+      writes[3].fail();
+      await expect(next).rejects.toThrow('Disk full');
+      expect(mem.file('settings.box')).toEqual(afterFirst);
+    }
+    expect(box.get('Theme Mode')).toBe(theme);
+    const again = await new BoxStore(new MemoryBackend(mem.snapshot())).openBox('Settings');
+    expect(again.keys).toEqual(['Old', 'Theme Mode']);
+    expect(again.get('Theme Mode')).toBe(theme);
+  });
+
+  it('puts a write made by a listener behind the write that told it', async () => {
+    const mem = new MemoryBackend();
+    const box = await new BoxStore(mem).openBox('Settings');
+    const stop = box.watch(() => {
+      stop();
+      void box.put('Theme Mode', 'from listener');
+    }, ['Theme Mode']);
+    await box.put('Theme Mode', 'first');
+    await box.put('Other', 1);
+    expect(box.get('Theme Mode')).toBe('from listener');
+    const again = await new BoxStore(new MemoryBackend(mem.snapshot())).openBox('Settings');
+    expect(again.get('Theme Mode')).toBe('from listener');
   });
 });
 

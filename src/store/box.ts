@@ -1,7 +1,8 @@
 // The box engine: an in-memory key index over an append-only file of frames.
 // Reads of a normal box are synchronous from memory; every file operation of a
 // box runs through one queue, so operations apply in the order issued and a
-// compaction excludes the rest.
+// compaction excludes the rest. Writes issued while the file is busy are
+// appended together, in one write, once it is free (a group commit).
 
 import type { StoreBackend, StoreFile, StoreLock } from './backend';
 import { ByteWriter, type Schema, type StoredValue } from './codec';
@@ -62,6 +63,15 @@ interface Transaction {
   prev: Map<BoxKey, Prev>;
 }
 
+/** One write call waiting for its frames to reach the file. */
+interface PendingWrite {
+  txn: Transaction;
+  bytes: Uint8Array;
+  frames: { key: BoxKey; length: number; deleted: boolean }[];
+  resolve(): void;
+  reject(e: unknown): void;
+}
+
 export type BoxListener = (changedKeys: readonly BoxKey[]) => void;
 
 /** A change source for views: `subscribe` and a version that moves on every relevant change. */
@@ -115,6 +125,12 @@ export abstract class BoxBase {
   private deleted = 0;
   private readonly pending: Transaction[] = [];
   private queue: Promise<unknown> = Promise.resolve();
+  /** Operations queued or running; none means the next one may start at once. */
+  private busy = 0;
+  /** Writes waiting for the queue; later writes join them until they start. */
+  private joinable: PendingWrite[] | null = null;
+  /** Encoding buffer of the write calls; each call takes a copy of its frames. */
+  private scratch = new ByteWriter(FIRST_BUFFER);
   private open = false;
   private closing: Promise<void> | null = null;
   private sortedKeys: BoxKey[] | null = null;
@@ -237,8 +253,16 @@ export abstract class BoxBase {
   // ---- the queue -----------------------------------------------------------
 
   protected enqueue<T>(op: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(op);
-    this.queue = run.catch(() => {});
+    // A write issued after this operation must not join a batch before it.
+    this.joinable = null;
+    return this.schedule(op);
+  }
+
+  private schedule<T>(op: () => Promise<T>): Promise<T> {
+    // An idle box starts the operation now rather than a microtask later.
+    const run = this.busy++ === 0 ? op() : this.queue.then(op);
+    const done = run.finally(() => this.busy--);
+    this.queue = done.catch(() => {});
     return run;
   }
 
@@ -251,7 +275,10 @@ export abstract class BoxBase {
     if (had !== this.visible.has(key)) this.sortedKeys = null;
   }
 
-  /** Applies a change to memory at once and remembers how to take it back. */
+  /**
+   * Applies a change to memory at once and remembers how to take it back.
+   * Listeners are told by the caller, once the change holds its queue place.
+   */
   private begin(changes: Map<BoxKey, Prev>): Transaction {
     const txn: Transaction = { prev: new Map() };
     for (const [key, next] of changes) {
@@ -259,7 +286,6 @@ export abstract class BoxBase {
       this.setVisible(key, next);
     }
     this.pending.push(txn);
-    this.notify([...changes.keys()]);
     return txn;
   }
 
@@ -291,13 +317,19 @@ export abstract class BoxBase {
 
   /**
    * One call of put, putAll, delete or deleteAll: all frames in one buffer,
-   * appended with one write; memory is changed now and undone if the write fails.
+   * memory changed now and undone if the append fails. The call resolves once
+   * its frames are written; calls that waited for the file together share
+   * one write, and fail together if it fails.
    */
   protected write(entries: Iterable<readonly [unknown, unknown, boolean]>, schema?: Schema): Promise<void> {
+    let pending!: PendingWrite;
+    let promise: Promise<void>;
+    let changed: BoxKey[];
     try {
       this.ensureOpen();
-      const w = new ByteWriter(FIRST_BUFFER);
-      const frames: { key: BoxKey; length: number; deleted: boolean }[] = [];
+      const w = this.scratch;
+      w.pos = 0;
+      const frames: PendingWrite['frames'] = [];
       const changes = new Map<BoxKey, Prev>();
       for (const [rawKey, value, del] of entries) {
         const key = checkKey(rawKey);
@@ -310,36 +342,68 @@ export abstract class BoxBase {
         changes.set(key, del ? ABSENT : this.lazy ? ON_DISK : decodeStored(w.buf, start, length));
       }
       if (frames.length === 0) return Promise.resolve();
-      const bytes = w.result();
+      // A writer grown by a large call is not kept.
+      if (w.buf.length > CHUNK) this.scratch = new ByteWriter(FIRST_BUFFER);
       const txn = this.begin(changes);
-      return this.enqueue(async () => {
-        const start = this.writePos;
-        try {
-          await this.file.write(start, bytes);
-        } catch (e) {
-          // The file keeps its old end even after a partial write.
-          await this.file.truncate(start).catch(() => {});
-          this.undo(txn);
-          throw e;
-        }
-        this.settle(txn);
-        let offset = start;
-        for (const f of frames) {
-          const had = this.index.has(f.key);
-          if (had) this.deleted++;
-          if (f.deleted) this.index.delete(f.key);
-          else this.index.set(f.key, { offset, length: f.length });
-          offset += f.length;
-        }
-        this.writePos = offset;
-        if (this.shouldCompact()) {
-          // The write itself succeeded; a failed compaction leaves the old file in use.
-          await this.compactNow().catch((e) => this.host.log(String(e instanceof Error ? e.message : e)));
-        }
+      changed = [...changes.keys()];
+      promise = new Promise<void>((resolve, reject) => {
+        pending = { txn, bytes: w.result().slice(), frames, resolve, reject };
       });
     } catch (e) {
       return Promise.reject(e);
     }
+    if (this.joinable) this.joinable.push(pending);
+    else {
+      const batch = [pending];
+      this.joinable = batch;
+      // Failures reach the callers through their own promises.
+      this.schedule(() => this.append(batch)).catch(() => {});
+    }
+    // After the queue place is taken: a listener that writes goes behind us.
+    this.notify(changed);
+    return promise;
+  }
+
+  /** Appends a batch of write calls with one write at the write position. */
+  private async append(batch: PendingWrite[]): Promise<void> {
+    if (this.joinable === batch) this.joinable = null;
+    const start = this.writePos;
+    let bytes = batch[0].bytes;
+    if (batch.length > 1) {
+      let size = 0;
+      for (const p of batch) size += p.bytes.length;
+      bytes = new Uint8Array(size);
+      let at = 0;
+      for (const p of batch) {
+        bytes.set(p.bytes, at);
+        at += p.bytes.length;
+      }
+    }
+    try {
+      await this.file.write(start, bytes);
+    } catch (e) {
+      // The file keeps its old end even after a partial write.
+      await this.file.truncate(start).catch(() => {});
+      for (let i = batch.length - 1; i >= 0; i--) this.undo(batch[i].txn);
+      for (const p of batch) p.reject(e);
+      return;
+    }
+    let offset = start;
+    for (const p of batch) {
+      this.settle(p.txn);
+      for (const f of p.frames) {
+        if (this.index.has(f.key)) this.deleted++;
+        if (f.deleted) this.index.delete(f.key);
+        else this.index.set(f.key, { offset, length: f.length });
+        offset += f.length;
+      }
+    }
+    this.writePos = offset;
+    if (this.shouldCompact()) {
+      // The write itself succeeded; a failed compaction leaves the old file in use.
+      await this.compactNow().catch((e) => this.host.log(String(e instanceof Error ? e.message : e)));
+    }
+    for (const p of batch) p.resolve();
   }
 
   put(key: BoxKey, value: unknown, schema?: Schema): Promise<void> {
@@ -374,7 +438,7 @@ export abstract class BoxBase {
     const changes = new Map<BoxKey, Prev>();
     for (const key of this.visible.keys()) changes.set(key, ABSENT);
     const txn = this.begin(changes);
-    return this.enqueue(async () => {
+    const done = this.enqueue(async () => {
       try {
         await this.file.truncate(0);
       } catch (e) {
@@ -386,6 +450,8 @@ export abstract class BoxBase {
       this.writePos = 0;
       this.deleted = 0;
     });
+    this.notify([...changes.keys()]);
+    return done;
   }
 
   // ---- compaction ----------------------------------------------------------
