@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 
 // Harness pages for the end-to-end tests are built only when VELMO_E2E=1.
 function harnessInputs(): Record<string, string> {
-  const dir = resolve(__dirname, 'test/pages');
+  const dir = resolve(import.meta.dirname, 'test/pages');
   if (process.env.VELMO_E2E !== '1' || !existsSync(dir)) return {};
   const out: Record<string, string> = {};
   for (const f of readdirSync(dir)) {
@@ -47,7 +47,7 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 4000,
-    rollupOptions: { input: { index: resolve(__dirname, 'index.html'), ...harnessInputs() } },
+    rollupOptions: { input: { index: resolve(import.meta.dirname, 'index.html'), ...harnessInputs() } },
   },
   worker: { format: 'es' },
 });

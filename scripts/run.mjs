@@ -61,7 +61,7 @@ if (mode === 'start') {
 } else if (mode === 'demo' || mode === 'e2e') {
   if (mode === 'demo') build();
   const e2e = mode === 'e2e';
-  const port = process.env.VELMO_E2E_PORT ?? (e2e ? '4173' : '8080');
+  const port = (e2e ? process.env.VELMO_E2E_PORT : process.env.VELMO_PORT) ?? (e2e ? '4173' : '8080');
   const standinPort = process.env.VELMO_STANDIN_PORT ?? (e2e ? '4174' : '0');
   const standin = await startStandIn(standinPort);
   const data = e2e ? mkdtempSync(join(tmpdir(), 'velmo-e2e-')) : join(root, 'data-demo');
