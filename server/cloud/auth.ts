@@ -85,6 +85,8 @@ export class Accounts {
         issuer: GOOGLE_ISSUERS,
         audience: this.googleClientId,
         algorithms: ['RS256'],
+        // jose checks "exp" only when present; a token that never expires is refused.
+        requiredClaims: ['exp'],
         currentDate: new Date(this.now()),
       }));
     } catch (e) {

@@ -34,21 +34,22 @@ afterAll(async () => {
 interface TokenParts {
   aud?: string;
   iss?: string;
-  exp?: number;
+  /** null: no expiry at all. */
+  exp?: number | null;
   signer?: () => CryptoKey;
   emailVerified?: boolean;
 }
 
 async function idToken(p: TokenParts = {}): Promise<string> {
   const nowSec = Math.floor(Date.now() / 1000);
-  return new SignJWT({ email: 'reader@gmail.test', email_verified: p.emailVerified ?? true, name: 'Reader', picture: 'https://photo.test/r.png' })
+  const jwt = new SignJWT({ email: 'reader@gmail.test', email_verified: p.emailVerified ?? true, name: 'Reader', picture: 'https://photo.test/r.png' })
     .setProtectedHeader({ alg: 'RS256', kid: 'test-key' })
     .setSubject('google-user-1')
     .setIssuer(p.iss ?? 'https://accounts.google.com')
     .setAudience(p.aud ?? CLIENT_ID)
-    .setIssuedAt(nowSec - 60)
-    .setExpirationTime(p.exp ?? nowSec + 3600)
-    .sign((p.signer ?? (() => key))());
+    .setIssuedAt(nowSec - 60);
+  if (p.exp !== null) jwt.setExpirationTime(p.exp ?? nowSec + 3600);
+  return jwt.sign((p.signer ?? (() => key))());
 }
 
 describe('Google ID-token sign-in', () => {
@@ -70,6 +71,7 @@ describe('Google ID-token sign-in', () => {
     ['another audience', { aud: 'someone-else.apps.example' }],
     ['another issuer', { iss: 'https://accounts.evil.test' }],
     ['an expired token', { exp: Math.floor(Date.now() / 1000) - 600 }],
+    ['a token without an expiry', { exp: null }],
     ['a foreign signature', { signer: () => foreignKey }],
   ])('refuses %s', async (_name, parts) => {
     await expect(cloud.client().auth.signInWithCredential({ provider: 'google', idToken: await idToken(parts) })).rejects.toMatchObject({

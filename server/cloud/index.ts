@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CloudError, type CloudData, type CloudErrorCode } from '../../src/cloud/port';
 import { applyWrite, checkDocumentPath } from '../../src/cloud/doc-ops';
 import { Accounts, GOOGLE_JWKS_URL, devIdentity, isLoopback, loadSessionKey, type Identity, type Session } from './auth';
+import { countLibraryUses, createLimitTable } from './limits';
 import { LiveHub } from './live';
 import { readRemoteConfig } from './remote-config';
 import { checkRead, checkWrite, type RuleContext } from './rules';
@@ -56,6 +57,7 @@ export async function registerCloud(app: FastifyInstance, opts: CloudOptions): P
   const now = opts.now ?? Date.now;
   const db = openDatabase(opts.dataDir);
   const store = new DocumentStore(db);
+  createLimitTable(db);
   const accounts = new Accounts(db, loadSessionKey(opts.dataDir), opts.googleClientId, opts.googleJwksUrl ?? GOOGLE_JWKS_URL, now);
   const live = new LiveHub(store, accounts);
   const wsPath = `${app.prefix}/ws`;
@@ -162,6 +164,7 @@ export async function registerCloud(app: FastifyInstance, opts: CloudOptions): P
         after: (p) => (after.has(p) ? after.get(p)! : load(p)),
       };
       for (const p of after.keys()) checkWrite(ctx, p);
+      countLibraryUses(db, s.uid, at, writes);
       for (const [p, d] of after) store.put(p, d, at);
       return [...after.keys()];
     })();

@@ -123,6 +123,16 @@ describe('access rules: each rule allows the sound request and refuses the other
   const refused: Case[] = [
     ["a user reads another user's profile", () => bob.port.docs.get(`Users/${alice.uid}`)],
     ["a user lists another user's reactions", () => bob.port.docs.query({ collection: `Users/${alice.uid}/Reactions` })],
+    [
+      "a user subscribes live to another user's reactions",
+      () =>
+        new Promise((resolve, reject) => {
+          const q = bob.port.docs.watchQuery({ collection: `Users/${alice.uid}/Reactions` }, resolve, (e) => {
+            q.unsubscribe();
+            reject(e);
+          });
+        }),
+    ],
     ["a user writes another user's library", () => bob.port.docs.set(`Users/${alice.uid}/Library/Events`, { 'Last Backup': 1 })],
     ["a user writes another user's Settings", () => bob.port.docs.set(`Settings/${alice.uid}`, { Uploaded: true })],
     ['a user sets their own ban flag', () => alice.port.docs.update(`Users/${alice.uid}`, { Banned: true })],

@@ -147,8 +147,9 @@ const PROFILE_KEYS = ['UID', 'Photo', 'Username', 'Email', 'Joined', 'Interests'
 
 function profile(ctx: RuleContext, uid: string, before: CloudData | null, after: CloudData | null): void {
   needOwner(ctx, uid);
+  // The owner deletes the profile when deleting the account.
+  if (after === null) return;
   needAccount(ctx);
-  if (after === null) refuse('A profile cannot be deleted');
   onlyKeys(after, PROFILE_KEYS, PROFILE_KEYS.slice(0, 6));
   if (after.UID !== uid) refuse('"UID" must be the user id of the session');
   text(after, 'Username', 100);
@@ -191,16 +192,18 @@ function reactionList(d: CloudData | null, key: string): string[] {
 
 function reactions(ctx: RuleContext, uid: string, docId: string, before: CloudData | null, after: CloudData | null): void {
   needOwner(ctx, uid);
+  if (after === null && before === null) return;
   needAccount(ctx);
-  // Deleting a reaction would let its counter move a second time.
-  if (after === null) refuse('A reaction document cannot be deleted');
-  const kind = reactionKind(after);
-  if (before !== null && Object.keys(before).length > 0 && reactionKind(before) !== kind) {
+  // A deletion is judged as a change to no reactions: every counter the
+  // document moved must move back in the same batch, so it cannot count twice.
+  const known = after ?? before!;
+  const kind = reactionKind(known);
+  if (after !== null && before !== null && Object.keys(before).length > 0 && reactionKind(before) !== kind) {
     refuse('A reaction document cannot change its kind');
   }
   if (kind === 'list') {
     const was = before?.Like === true;
-    const now = after.Like === true;
+    const now = after?.Like === true;
     if (was === now) return;
     const listPath = `Lists/${docId}`;
     const lb = ctx.before(listPath);
@@ -431,7 +434,14 @@ function scoresMatch(ctx: RuleContext, kind: ScoreKind, title: string): void {
 
 function review(ctx: RuleContext, kind: ScoreKind, id: string, before: CloudData | null, after: CloudData | null): void {
   needAccount(ctx);
-  if (after === null) refuse('A review cannot be deleted');
+  if (after === null) {
+    if (before === null) return;
+    // Its author may withdraw a review when the sums give back its ratings in the same batch.
+    const title = titleId(before);
+    if (id !== userTitleId(ctx.session.uid, title)) refuse("This review is not the user's own");
+    scoresMatch(ctx, kind, title);
+    return;
+  }
   onlyKeys(after, [...kind.keys, 'Manga ID', 'UID'], [...kind.keys, 'Manga ID']);
   const title = titleId(after);
   if (id !== userTitleId(ctx.session.uid, title)) refuse('A user has one review per title, under its own id');

@@ -104,7 +104,7 @@ const VelmoSnack = forwardRef<HTMLDivElement, VelmoSnackProps>(function VelmoSna
           py: 1.5,
           borderRadius: '16px',
           backgroundColor: sb.background,
-          boxShadow: sb.elevation ? 8 : 'none',
+          boxShadow: sb.elevation ?? 'none',
         }}
       >
         <AlertContent alert={alert} />

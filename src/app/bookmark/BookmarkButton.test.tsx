@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setUpStore, type Harness } from '../../store/records/fixtures.test-helper';
 import { AlertHost } from '../alert/AlertMessage';
 import { StackNavigator } from '../navigation/StackNavigator';
+import { Bookmark } from '../../store/records/library-records';
 import { ThemeRoot } from '../themes/ThemeRoot';
 import { BookmarkButton } from './BookmarkButton';
 
@@ -41,6 +42,21 @@ function show() {
 const types = () => screen.getAllByRole('button', { name: 'Bookmark' }).map((b) => b.dataset.bookmarkType);
 
 describe('BookmarkButton', () => {
+  // Colours and glyphs go by BookmarkType index: skipping (2) comes before finished (3).
+  it.each([
+    ['reading', '#0D47A1', 'BookIcon', '#FFFFFF'],
+    ['considering', '#FFC107', 'QuestionMarkIcon', '#000000'],
+    ['skipping', '#B71C1C', 'CloseIcon', '#FFFFFF'],
+    ['finished', '#607D8B', 'CheckIcon', '#FFFFFF'],
+    ['neutral', '#E85D75', 'AddIcon', '#FFFFFF'],
+  ] as const)('shows a %s title on %s with the %s glyph in %s', async (type, colour, glyph, ink) => {
+    if (type !== 'neutral') await Bookmark.addBookmark(manga, type);
+    show();
+    const [button] = screen.getAllByRole('button', { name: 'Bookmark' });
+    expect(button).toHaveStyle({ backgroundColor: colour, color: ink });
+    expect(button.querySelector(`[data-testid="${glyph}"]`)).not.toBeNull();
+  });
+
   it('asks for a login and opens nothing while only the anonymous user is signed in', async () => {
     await h.box('Settings').put('Anonymous Logged In', true);
     show();

@@ -52,9 +52,10 @@ export function BookmarkButton({ manga, compact }: { manga: Title; compact: bool
     <IconButton
       aria-label="Bookmark"
       data-bookmark-type={type}
-      size={compact ? 'small' : 'medium'}
       onClick={onTap}
       sx={{
+        // Compact density is 40 square, the standard 48; the glyph stays 24 in both.
+        p: compact ? '8px' : '12px',
         bgcolor: bookmarkColor(type),
         borderRadius: compact ? '8px' : '12px',
         color: type === 'considering' ? 'black' : 'white',
@@ -63,7 +64,7 @@ export function BookmarkButton({ manga, compact }: { manga: Title; compact: bool
         '& .MuiTouchRipple-child': { backgroundColor: 'rgba(255,255,255,0.2)' },
       }}
     >
-      <Glyph fontSize={compact ? 'small' : 'medium'} />
+      <Glyph fontSize="medium" />
     </IconButton>
   );
 }

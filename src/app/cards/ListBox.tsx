@@ -15,7 +15,7 @@ export function ListBox({ history, width }: { history: HistoryLike; width?: numb
     <Box
       sx={{
         height: 150,
-        width: width ?? '100%',
+        width: width ?? 'auto',
         pl: '16px',
         pb: width === undefined ? '16px' : 0,
         boxSizing: 'content-box',

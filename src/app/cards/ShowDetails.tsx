@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { Gallery, GenresWidget } from '../placeholders/placeholder-pages';
+import { orange } from '../themes/palette';
 import { SheetAppBar } from '../views/SheetAppBar';
 import type { MangaInfoLike } from './card-types';
 
@@ -29,11 +30,11 @@ export function ShowDetails({ info }: { info: MangaInfoLike }) {
           sx={{ pl: '16px', pt: '16px', color: theme.typography.headlineSmall.color, fontSize: 15.5, fontWeight: 700 }}
         >
           {'Synopsis '}
-          <Box component="sup" sx={{ color: 'orange', fontFeatureSettings: '"sups"' }}>
+          <Box component="sup" sx={{ color: orange, fontFeatureSettings: '"sups"' }}>
             {info.ageRating ?? ''}
           </Box>
         </Typography>
-        <Typography sx={{ px: '16px', pt: '16px', pb: '16px', whiteSpace: 'pre-line' }}>
+        <Typography sx={{ px: '16px', pt: '16px', whiteSpace: 'pre-line' }}>
           {info.description === '' ? 'Title synopsis is unavailable' : info.description}
         </Typography>
         <Box sx={{ pl: '16px', width: '100%', boxSizing: 'border-box' }}>

@@ -42,11 +42,13 @@ export function FirstPageExceptionIndicator({ title, message }: { title: string;
   return (
     <Box
       sx={{
+        flex: 1,
         px: '16px',
         py: '32px',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
+        justifyContent: 'center',
         textAlign: 'center',
       }}
     >

@@ -1,5 +1,6 @@
-// PLACEHOLDERS. The title page, the More page and the updates page belong to
-// later work, which replaces these; the shared views open them by these names.
+// PLACEHOLDERS. The title page and the updates page belong to later work, which
+// replaces these; the shared views open them by these names. (The More page is
+// src/app/pages/More.tsx.)
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
@@ -27,15 +28,15 @@ export function MangaInfoPage({ mangaID, mangaInfo }: MangaInfoPageProps) {
   );
 }
 
-/** PLACEHOLDER for the More page. */
-export function More() {
-  return <Box data-placeholder="More" sx={{ p: 2 }} />;
-}
-More.displayName = 'More';
-
 /** PLACEHOLDER for the updates grid; `LibraryCard` tells the updates shelf by this page. */
 export function UpdatesPage() {
-  return <Box data-placeholder="UpdatesPage" sx={{ p: 2 }} />;
+  return (
+    <Box data-placeholder="UpdatesPage" sx={{ p: 2 }}>
+      <Typography variant="headlineSmall" component="h1">
+        Updates
+      </Typography>
+    </Box>
+  );
 }
 
 /** PLACEHOLDER for the title page's genre chips. */

@@ -111,7 +111,9 @@ export function buildTheme(t: ThemeTable, at: ScreenInfo = screen): Theme {
       expansionTileInsets: { left: at.width * 0.05, right: at.width * 0.07 },
     },
     components: {
-      MuiCssBaseline: { styleOverrides: { body: { backgroundColor: t.background } } },
+      MuiCssBaseline: {
+        styleOverrides: { body: { backgroundColor: t.background }, '*': scrollbarCss(t.scrollbarThumb) },
+      },
       MuiAppBar: {
         defaultProps: { elevation: appBarElevation, position: 'static' },
         styleOverrides: {
@@ -125,6 +127,7 @@ export function buildTheme(t: ThemeTable, at: ScreenInfo = screen): Theme {
             '@media (min-width:0px)': { minHeight: appBarHeight },
             '& .MuiTypography-root': { fontSize: 18, fontWeight: bold, color: t.appBar.title },
             '& .MuiIconButton-root': { color: t.appBar.actionIcon },
+            '& .MuiIconButton-edgeStart': { color: t.appBar.icon },
           },
         },
       },

@@ -12,6 +12,7 @@ export const red = '#F44336';
 export const green = '#4CAF50';
 export const blue = '#2196F3';
 export const blueGrey600 = '#546E7A';
+export const orange = '#FF9800';
 export const orange800 = '#EF6C00';
 
 /** `#RRGGBB` at an opacity between 0 and 1. */

@@ -96,7 +96,14 @@ export const darkTable: ThemeTable = {
   switchTrackOff: grey600,
   checkboxBorder: white(0.7),
   chip: { background: white(220 / 255), deleteIcon: black(0.54), disabled: grey, label: nearBlack },
-  snackBar: { background: '#FFFFFF', content: '#000000', action: '#000000', disabledAction: withOpacity(grey, 0.25) },
+  // No elevation of its own: the material default of 6.
+  snackBar: {
+    background: '#FFFFFF',
+    content: '#000000',
+    action: '#000000',
+    disabledAction: withOpacity(grey, 0.25),
+    elevation: 6,
+  },
   dialogIcon: white(0.7),
   sheet: nearBlack,
   popupMenu: { background: grey900, text: '#FFFFFF' },

@@ -125,7 +125,7 @@ export function ErrorPage({ type, title, retry, link }: ErrorPageProps) {
               <br />
               the OFFICIAL publisher&apos;s website
             </Typography>
-            <Button variant="contained" sx={{ width: 'auto' }} onClick={() => link && openOutside(link)}>
+            <Button variant="contained" onClick={() => link && openOutside(link)}>
               Head There
             </Button>
           </Box>

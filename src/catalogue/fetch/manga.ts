@@ -8,6 +8,7 @@ import type { LanguageCode } from '../enums';
 import type { MangaInfo } from '../manga-info';
 import type { Statistics } from '../scores';
 import type { ChapterLists } from './chapter-lists';
+import { devLog } from './dev-log';
 import { otherLanguageChapterIDs, writeVersion } from './title-cache';
 import type { TitleBoxesLease } from './title-boxes';
 
@@ -69,9 +70,18 @@ export class Manga {
 
     // Marks of chapters read in another language stay: pruning them against
     // this language's list would erase them on every language switch.
-    const others = await otherLanguageChapterIDs(this.language, info.mangaID);
     const details = this.readingDetails;
-    details.readChapters = details.readChapters.filter((id) => ids.has(id) || others.has(id));
+    let others: Set<string> | undefined;
+    try {
+      others = await otherLanguageChapterIDs(this.language, info.mangaID);
+    } catch (e) {
+      // Not knowing the other lists, no mark can be told gone: all are kept.
+      devLog(e);
+    }
+    if (others !== undefined) {
+      const known = others;
+      details.readChapters = details.readChapters.filter((id) => ids.has(id) || known.has(id));
+    }
     const lastIndex = chapters.length - 1;
     if (details.lastReadChapter.chapterIndex > lastIndex) details.lastReadChapter.chapterIndex = lastIndex;
     await details.update(info.mangaID);

@@ -118,14 +118,17 @@ async function read(language: LanguageCode, box: LazyBox, mangaID: string, stric
   let mangaInfo = pick(INFO_KEY, isJsonObject, 'a map', {});
   const infoUpdate = pick(INFO_UPDATE_KEY, isInt, 'an integer', now);
   // Without its time the title map cannot be trusted to be fresh.
-  if (!strict && !(Object.hasOwn(entry, INFO_UPDATE_KEY) && isInt(entry[INFO_UPDATE_KEY]))) mangaInfo = {};
-  return new MangaMapDetails(
-    mangaInfo,
-    infoUpdate,
-    pick(chaptersKey(language), Array.isArray, 'a list', [] as unknown[]),
-    pick(chaptersUpdateKey(language), isInt, 'an integer', now),
-    pick(VERSION_KEY, isInt, 'an integer', 0),
-  );
+  if (!strict && !hasInt(entry, INFO_UPDATE_KEY)) mangaInfo = {};
+  let chapters = pick(chaptersKey(language), Array.isArray, 'a list', [] as unknown[]);
+  const chaptersUpdate = pick(chaptersUpdateKey(language), isInt, 'an integer', now);
+  // A list without its time would be refreshed from now on, skipping every
+  // chapter published since it was really written: it is loaded again in full.
+  if (!strict && !hasInt(entry, chaptersUpdateKey(language))) chapters = [];
+  return new MangaMapDetails(mangaInfo, infoUpdate, chapters, chaptersUpdate, pick(VERSION_KEY, isInt, 'an integer', 0));
+}
+
+function hasInt(entry: JsonObject, key: string): boolean {
+  return Object.hasOwn(entry, key) && isInt(entry[key]);
 }
 
 function isInt(v: unknown): v is number {
@@ -167,17 +170,11 @@ export function writeChapterList(language: LanguageCode, mangaID: string, maps: 
 /**
  * The chapter ids of every cached language list of the entry other than this
  * one's. Read marks of those chapters belong to another language and survive
- * a prune against this language's list.
+ * a prune against this language's list. Fails when the entry cannot be read.
  */
 export async function otherLanguageChapterIDs(language: LanguageCode, mangaID: string): Promise<Set<string>> {
   const ids = new Set<string>();
-  let entry: JsonObject;
-  try {
-    entry = await readEntry(libraryBox(), mangaID);
-  } catch (e) {
-    devLog(e);
-    return ids;
-  }
+  const entry = await readEntry(libraryBox(), mangaID);
   const own = chaptersKey(language);
   for (const [key, value] of Object.entries(entry)) {
     if (key === own || !key.endsWith(' Chapters') || !Array.isArray(value)) continue;

@@ -223,6 +223,17 @@ export function portContract(name: string, harness: () => ContractHarness): void
       expect((await alice.port.docs.get(`Comments/${id}`)).data!.Likes).toBe(users.length);
     });
 
+    it('moves a reaction only together with its counter', async () => {
+      const chapter = uniqueId('c');
+      const id = await alice.port.docs.add('Comments', commentData(alice.uid, chapter, Date.now(), 'disliked?'));
+      const reactions = `Users/${bob.uid}/Reactions/${chapter}`;
+      await bob.port.docs.set(reactions, { Likes: [], Dislikes: [], Reports: [] });
+      // Were the id let in alone, it could later leave with a decrement no increment matched.
+      await expect(bob.port.docs.update(reactions, { Dislikes: arrayUnion(id) })).rejects.toMatchObject({ code: 'permission-denied' });
+      expect((await bob.port.docs.get(reactions)).data).toEqual({ Likes: [], Dislikes: [], Reports: [] });
+      expect((await bob.port.docs.get(`Comments/${id}`)).data!.Dislikes).toBe(0);
+    });
+
     it('sends live snapshots of a document after each commit', async () => {
       const path = `Access Rules/${uniqueId('t')}`;
       const w = nextValue<DocumentSnapshot>((push, fail) => bob.port.docs.watchDocument(path, push, fail));
