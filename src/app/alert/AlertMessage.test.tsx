@@ -36,6 +36,8 @@ describe('AlertMessage', () => {
     const retry = vi.fn();
     act(() => AlertMessage.fetchFailed(retry));
     expect(await screen.findByRole('alert')).toHaveTextContent('Error! Someting went wrong');
+    // Shown as written, not in the capitals MUI gives buttons by default.
+    expect(screen.getByRole('button', { name: 'retry' })).toHaveStyle({ textTransform: 'none' });
     fireEvent.click(screen.getByRole('button', { name: 'retry' }));
     expect(retry).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(screen.queryByText(/Someting went wrong/)).toBeNull());

@@ -90,6 +90,8 @@ export function buildTheme(t: ThemeTable, at: ScreenInfo = screen): Theme {
       card: t.card,
     },
     typography: {
+      // Labels show as written ("retry", "See more"), not in capitals.
+      button: { textTransform: 'none' },
       displayLarge: { color: t.text.displayLarge, fontSize: 14, fontWeight: bold },
       displaySmall: { color: t.text.displaySmall, fontSize: 16, fontWeight: bold },
       headlineMedium: { color: t.text.headlineMedium, fontSize: 16, fontWeight: bold },
