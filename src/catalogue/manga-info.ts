@@ -5,6 +5,7 @@ import { platform } from '../core/platform';
 import { catalogueHelpers } from './catalogue-helpers';
 import { Constants } from './constants';
 import { EnumFunctions } from './enum-functions';
+import { devLog } from './fetch/dev-log';
 import type { ContentRating, Demographic, LanguageCode, MangaStatus } from './enums';
 import { RETAIL_AVATARS } from './hosts';
 import {
@@ -372,6 +373,14 @@ export interface MangaInfoFields {
 
 export type MangaInfoMap = ReturnType<MangaInfo['toMap']>;
 
+/**
+ * Writes a title record into the title cache. The fetch layer registers it
+ * under this name (`installFetchServices`); the record cannot import it
+ * without a cycle.
+ */
+export type MangaInfoWriter = (info: MangaInfo) => Promise<void>;
+export const MANGA_INFO_WRITER_SERVICE = 'mangaInfoWriter';
+
 export class MangaInfo implements MangaInfoFields {
   mangaID: string;
   mangaTitle: string;
@@ -485,6 +494,20 @@ export class MangaInfo implements MangaInfoFields {
       'Banned Chapters': this.bannedChapters,
       'Banned Comments': this.bannedComments,
     };
+  }
+
+  /**
+   * Writes the record and its time into the title's cache entry. Never fails:
+   * a failure (no writer installed, the box not open) is only noted.
+   */
+  async update(): Promise<void> {
+    try {
+      const writer = platform().services[MANGA_INFO_WRITER_SERVICE] as MangaInfoWriter | undefined;
+      if (writer === undefined) throw new Error(`Platform service "${MANGA_INFO_WRITER_SERVICE}" not installed`);
+      await writer(this);
+    } catch (e) {
+      devLog(e);
+    }
   }
 
   /** No defaults: a stored title that lacks a key or holds another type fails here. */

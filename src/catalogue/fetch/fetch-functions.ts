@@ -4,13 +4,14 @@ import { platform } from '../../core/platform';
 import { LATEST_UPDATES_SERVICE, type LatestUpdatesReader } from '../../store/records/latest-updates';
 import type { LatestUpdateInfo } from '../chapter-info';
 import type { SearchSettings } from '../mangadex-models';
-import type { MangaInfo } from '../manga-info';
+import { MANGA_INFO_WRITER_SERVICE, type MangaInfo, type MangaInfoWriter } from '../manga-info';
 import type { ChapterReaderInfo } from './chapter-reader-info';
 import { latestUpdatesPage, searchPage, type FeedPage } from './feeds';
 import { getChapterInfo } from './get-chapter-info';
 import { closeTitle, getMangaInfo, type MangaInfoOptions } from './get-manga-info';
 import type { Manga } from './manga';
 import { periodicChaptersUpdate } from './periodic-refresh';
+import { updateMangaInfo } from './title-cache';
 
 export class FetchFunctions {
   private constructor() {}
@@ -51,8 +52,13 @@ export class FetchFunctions {
   }
 }
 
-/** Registers the feed reader that new-chapter detection fetches its first page with. */
+/**
+ * Registers the feed reader that new-chapter detection fetches its first page
+ * with, and the title cache writer behind `MangaInfo.update`.
+ */
 export function installFetchServices(): void {
   const reader: LatestUpdatesReader = (page) => FetchFunctions.getLatestUpdates(page);
   platform().services[LATEST_UPDATES_SERVICE] = reader;
+  const writer: MangaInfoWriter = updateMangaInfo;
+  platform().services[MANGA_INFO_WRITER_SERVICE] = writer;
 }

@@ -42,8 +42,6 @@ async function loadRewardedVideo(): Promise<void> {
     },
     onFailed: () => {},
   });
-  // A load given up after the wait may still fail later; nobody awaits it then.
-  load.catch(() => {});
   const { clock } = platform();
   let timer: unknown;
   const wait = new Promise<void>((resolve) => {

@@ -158,14 +158,20 @@ describe('an entry that cannot be read', () => {
     expect(titleRequests()).toBe(fetches);
   });
 
-  it('loads the chapters again in full when the stored list cannot be read', async () => {
+  it.each<{ name: string; spoil: (e: JsonObject) => void }>([
+    { name: 'the stored list cannot be read', spoil: (e) => (e['English Chapters'] = [{ Chapter: '1' }]) },
+    // Refreshed from "now", it would never get the chapters published since it was written.
+    { name: 'the list has lost its time', spoil: (e) => delete e['English Chapters Update'] },
+  ])('loads the chapters again in full when $name', async ({ spoil }) => {
     w.dex.addChapters('m1', 3, START - 10 * DAY);
     await getMangaInfo('m1');
-    await changeEntry((e) => (e['English Chapters'] = [{ Chapter: '1' }]));
+    await changeEntry(spoil);
+    w.dex.chapters.push({ id: 'since', chapter: '4', manga: 'm1', at: START + 60_000 });
+    w.time.now = START + DAY;
     w.dex.requests = [];
     const manga = await getMangaInfo('m1');
     expect(new URL(feedRequests()[0]).searchParams.has('publishAtSince')).toBe(false);
-    expect(manga.chapterLists.chapters).toHaveLength(3);
+    expect(manga.chapterLists.chapters.map((c) => c.chapter)).toEqual(['1', '2', '3', '4']);
   });
 });
 

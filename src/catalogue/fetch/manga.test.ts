@@ -84,14 +84,27 @@ describe('reIndexAndSort', () => {
     expect(m.mangaInfo.updateInterval).toBe(' • New chapter every ~ 2 weeks');
   });
 
-  it('prunes read marks of chapters gone from this list but keeps those of other languages', async () => {
+  it.each([
+    {
+      name: 'prunes marks gone from this list, keeping those of other languages',
+      closed: false,
+      kept: ['id-1', 'jp-1', 'id-2'],
+    },
+    // Without the other lists no mark can be told gone: pruning would erase the other languages'.
+    {
+      name: 'keeps every mark when the other lists cannot be read',
+      closed: true,
+      kept: ['id-1', 'gone', 'jp-1', 'id-2'],
+    },
+  ])('$name', async ({ closed, kept }) => {
     const box = await w.store.openLazyBox('Library');
     await box.put('m1', { 'Japanese Chapters': [{ 'Chapter ID': 'jp-1' }] });
+    if (closed) await w.store.closeBox('Library');
     const details = new ReadingDetails({ readChapters: ['id-1', 'gone', 'jp-1', 'id-2'] });
     const m = manga(chapters(['1', '2']), '', details);
     await m.reIndexAndSort();
-    expect(details.readChapters).toEqual(['id-1', 'jp-1', 'id-2']);
-    expect((w.box('Reading Progress').get('m1') as JsonObject)['Read Chapters']).toEqual(['id-1', 'jp-1', 'id-2']);
+    expect(details.readChapters).toEqual(kept);
+    expect((w.box('Reading Progress').get('m1') as JsonObject)['Read Chapters']).toEqual(kept);
   });
 
   it('clamps the last-read chapter to the list, keeping the page', async () => {

@@ -4,6 +4,7 @@ import { MangaAttributes } from '../mangadex-models';
 import { Cover } from '../mangadex-client';
 import { MangaInfo } from '../manga-info';
 import type { JsonObject } from '../json-read';
+import { installFetchServices } from './fetch-functions';
 import { MangaMapDetails, chaptersKey, updateMangaInfo, writeChapterList } from './title-cache';
 import { DAY, START, setUpWorld, titleJson, type World } from './fetch.test-helper';
 
@@ -40,6 +41,19 @@ describe('reading a cache entry', () => {
     await expect(MangaMapDetails.getMangaMapDetails('english', box, 'm1')).rejects.toThrow(TypeError);
     expect((await MangaMapDetails.forLoad('english', box, 'm1')).mangaInfo).toEqual({});
   });
+
+  it.each([
+    { name: 'without its time', time: undefined, strict: [[{}], START] },
+    { name: 'whose time is text', time: 'yesterday', strict: 'fails' },
+  ])('gives the title load no chapter list $name, to be loaded again in full', async ({ time, strict }) => {
+    const entry: JsonObject = { 'Manga Info': {}, 'Info Update': 1, 'English Chapters': [{}] };
+    if (time !== undefined) entry['English Chapters Update'] = time;
+    await box.put('m1', entry);
+    const read = MangaMapDetails.getMangaMapDetails('english', box, 'm1');
+    if (strict === 'fails') await expect(read).rejects.toThrow(TypeError);
+    else expect([(await read).chapters, (await read).chaptersUpdate]).toEqual(strict);
+    expect((await MangaMapDetails.forLoad('english', box, 'm1')).chapters).toEqual([]);
+  });
 });
 
 describe('writing a cache entry', () => {
@@ -58,10 +72,34 @@ describe('writing a cache entry', () => {
     });
   });
 
-  it('never fails the title record write, noting the failure instead', async () => {
-    await w.store.closeBox('Library');
+  function titleRecord(): MangaInfo {
     const attrs = MangaAttributes.fromJson(titleJson({ id: 'm1' }).attributes as JsonObject);
-    await expect(updateMangaInfo(MangaInfo.fromJson(null, attrs, new Cover([]), 'm1'))).resolves.toBeUndefined();
+    return MangaInfo.fromJson(null, attrs, new Cover([]), 'm1');
+  }
+
+  it('the record writes itself through the writer the fetch layer installs', async () => {
+    installFetchServices();
+    await writeChapterList('english', 'm1', [{ Chapter: '1' }]);
+    w.time.now = START + DAY;
+    const info = titleRecord();
+    await info.update();
+    expect(await box.get('m1')).toMatchObject({
+      'Manga Info': info.toMap(),
+      'Info Update': START + DAY,
+      'English Chapters': [{ Chapter: '1' }],
+    });
+  });
+
+  it.each([
+    { name: 'the box is closed', write: (info: MangaInfo) => updateMangaInfo(info), close: true },
+    { name: 'the record writes itself with the box closed', write: (info: MangaInfo) => info.update(), close: true },
+    { name: 'no writer is installed', write: (info: MangaInfo) => info.update(), close: false },
+  ])('never fails the title record write when $name, noting the failure instead', async ({ write, close }) => {
+    if (close) {
+      installFetchServices();
+      await w.store.closeBox('Library');
+    }
+    await expect(write(titleRecord())).resolves.toBeUndefined();
     expect(w.logs).toHaveLength(1);
   });
 });

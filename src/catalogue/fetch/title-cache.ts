@@ -124,7 +124,13 @@ async function read(language: LanguageCode, box: LazyBox, mangaID: string, stric
   // A list without its time would be refreshed from now on, skipping every
   // chapter published since it was really written: it is loaded again in full.
   if (!strict && !hasInt(entry, chaptersUpdateKey(language))) chapters = [];
-  return new MangaMapDetails(mangaInfo, infoUpdate, chapters, chaptersUpdate, pick(VERSION_KEY, isInt, 'an integer', 0));
+  return new MangaMapDetails(
+    mangaInfo,
+    infoUpdate,
+    chapters,
+    chaptersUpdate,
+    pick(VERSION_KEY, isInt, 'an integer', 0),
+  );
 }
 
 function hasInt(entry: JsonObject, key: string): boolean {
