@@ -81,6 +81,34 @@ describe('Google sign-in', () => {
   });
 });
 
+describe('anonymous sign-in', () => {
+  // As the firebase SDK does at start: no current user until the stored session is read back.
+  it.each([
+    { name: 'keeps a session that is restored after the call', restored: true },
+    { name: 'signs in again when the session was dropped', restored: false },
+  ])('$name', async ({ restored }) => {
+    const first = await anonymousDevice();
+    const auth = w.port.auth;
+    const { currentUser, onAuthStateChanged } = auth;
+    const user = currentUser();
+    if (!restored) await auth.signOut();
+    auth.currentUser = () => null;
+    auth.onAuthStateChanged = (listener) => {
+      setTimeout(() => listener(restored ? user : null), 0);
+      return () => {};
+    };
+    try {
+      await SystemFunctions.anonymousLogIn();
+    } finally {
+      Object.assign(auth, { currentUser, onAuthStateChanged });
+    }
+    const now = auth.currentUser();
+    expect(now?.isAnonymous).toBe(true);
+    expect(now!.uid === first).toBe(restored);
+    expect(AppSettings.getSettings().anonymousLoggedIn).toBe(true);
+  });
+});
+
 describe('sign-out', () => {
   it('resets every setting, signs in anonymously and stamps version 2', async () => {
     await signedIn();

@@ -7,7 +7,7 @@ import { AppSettings } from '../../store/records/app-settings';
 import { SETTINGS_BOX } from '../../store/records/settings-box';
 import { openBox } from '../../store/records/stored';
 import { UserDetails } from '../../store/records/user-details';
-import { CloudError, cloud, type CloudUser } from '../port';
+import { CloudError, cloud, type CloudAuth, type CloudUser, type Unsubscribe } from '../port';
 import { deleteUserDocuments } from './account-data';
 import { asWrite } from './common';
 import { outsideAddress } from './outside-address';
@@ -34,14 +34,34 @@ export const DATABASE_VERSION = 2;
 export const USERS_TOPIC = 'Users';
 export const versionTopic = (build: number) => `Users_Version_${build}`;
 
+/**
+ * The session once the SDK has read back the stored one: right after a start
+ * `currentUser()` can still be null for a session that exists.
+ */
+function restoredUser(auth: CloudAuth): Promise<CloudUser | null> {
+  return new Promise((resolve) => {
+    let settled = false;
+    let off: Unsubscribe | undefined = undefined;
+    off = auth.onAuthStateChanged((user) => {
+      if (settled) return;
+      settled = true;
+      resolve(user);
+      off?.();
+    });
+    // A listener called at once ran before `off` was known.
+    if (settled) off();
+  });
+}
+
 /** Signs in anonymously unless someone is; true when an anonymous session now exists. */
 async function anonymousSession(): Promise<boolean> {
   try {
     const auth = cloud().auth;
     const settings = AppSettings.getSettings();
     if (settings.loggedIn) return false;
-    // A flag without a session (dropped by the server, or expired) would leave the device out for good.
-    if (settings.anonymousLoggedIn && auth.currentUser() !== null) return true;
+    // A flag without a session (dropped by the server, or expired) would leave the device out for good;
+    // a session still being restored is not one.
+    if (settings.anonymousLoggedIn && (await restoredUser(auth)) !== null) return true;
     await auth.signInAnonymously();
     const fresh = AppSettings.getSettings();
     fresh.anonymousLoggedIn = true;
