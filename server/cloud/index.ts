@@ -174,8 +174,12 @@ export async function registerCloud(app: FastifyInstance, opts: CloudOptions): P
 
   // ---- remote configuration, topics, analytics ----
 
-  // Read at start, before any sign-in, like the hosted service; it holds only operator switches.
-  app.get('/config', async () => ({ values: readRemoteConfig(opts.dataDir, opts.appLink ?? '') }));
+  // Read at start, before any sign-in, like the hosted service; it holds only operator switches,
+  // and whether the app's sign-in asks for a dev account instead of Google's chooser.
+  app.get('/config', async () => ({
+    values: readRemoteConfig(opts.dataDir, opts.appLink ?? ''),
+    devAccounts: opts.devAccounts,
+  }));
 
   app.post('/topics', async (req) => {
     const s = await session(req);

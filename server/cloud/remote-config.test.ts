@@ -43,3 +43,14 @@ describe('remote configuration', () => {
     expect(JSON.parse(rc.getString('Settings'))).toEqual({ 'Build Number': '12', Duration: 6 });
   });
 });
+
+// The app's sign-in asks for a dev account only where the server takes one.
+it.each([true, false])('the public configuration says whether dev accounts are on (%s)', async (devAccounts) => {
+  const other = await startTestCloud({ devAccounts });
+  try {
+    const res = await other.app.inject({ method: 'GET', url: '/cloud/config' });
+    expect(res.json()).toMatchObject({ devAccounts });
+  } finally {
+    await other.close();
+  }
+});

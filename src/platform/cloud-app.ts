@@ -1,3 +1,4 @@
+/// <reference types="vite/client" />
 // Starting the cloud services: the adapter chosen by the build settings, created
 // once and installed as the platform's cloud. Messaging and in-app messaging have
 // no web counterpart for the embedded backend (push topics go through our server).
@@ -35,6 +36,18 @@ export interface BrowserCloudAppOptions {
   renew?: boolean;
 }
 
+/**
+ * The firebase adapter. The test is on the build's own variable, which the
+ * bundler replaces, so a build for the embedded backend drops the SDK whole.
+ */
+async function firebaseCloud(cloudOptions: CloudOptions): Promise<CloudPort> {
+  if (import.meta.env.VITE_CLOUD_BACKEND?.trim() === 'firebase') {
+    const { createFirebaseCloud } = await import('../cloud/firebase/adapter');
+    return createFirebaseCloud({ firebase: { ...cloudOptions } });
+  }
+  throw new Error('This build has no firebase adapter: build it with VITE_CLOUD_BACKEND=firebase');
+}
+
 export function browserCloudApp(options: BrowserCloudAppOptions): CloudApp {
   let made = false;
   return {
@@ -43,8 +56,7 @@ export function browserCloudApp(options: BrowserCloudAppOptions): CloudApp {
       if (made && !(options.renew && options.backend === 'embedded')) return;
       let port: CloudPort;
       if (options.backend === 'firebase') {
-        const { createFirebaseCloud } = await import('../cloud/firebase/adapter');
-        port = createFirebaseCloud({ firebase: { ...cloudOptions } });
+        port = await firebaseCloud(cloudOptions);
       } else {
         const { createEmbeddedCloud } = await import('../cloud/embedded/client');
         port = createEmbeddedCloud({ baseUrl: options.baseUrl, storage: await options.storage() });

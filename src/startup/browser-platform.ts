@@ -1,13 +1,27 @@
 // The page's platform: fetch, the clock, the build settings, the box store over
-// the OPFS worker, and the device services start-up uses.
+// the OPFS worker, the cloud operations and the device services they reach by name.
+// The alert messages are the app's to install (they are its AlertMessage).
 
 import { installPlatform, systemClock, type Platform } from '../core/platform';
 import { installFetchServices } from '../catalogue/fetch/fetch-functions';
+import { FirebaseFunctions } from '../cloud/ops/firebase-functions';
+import { installCloudOperations } from '../cloud/ops';
+import {
+  GOOGLE_ACCOUNT_SERVICE,
+  PALETTE_SERVICE,
+  PERMISSIONS_SERVICE,
+  STORE_FILE_EXCHANGE_SERVICE,
+  UPDATES_SERVICE,
+  URL_LAUNCHER_SERVICE,
+} from '../cloud/ops/seams';
 import { installHelperFunctions } from '../store/records/helper-functions';
 import { OpfsWorkerBackend } from '../store/opfs-backend';
 import { installStore } from '../store/store';
 import { installAwakeMarker, webLockAwakeMarker } from '../platform/awake';
-import { browserCloudApp, CLOUD_APP_SERVICE } from '../platform/cloud-app';
+import { browserCloudApp, CLOUD_APP_SERVICE, CLOUD_BACKUP_SERVICE } from '../platform/cloud-app';
+import { browserGoogleAccount } from '../platform/google-account';
+import { browserPalette } from '../platform/palette';
+import { browserFileExchange, notificationPermissions, serviceWorkerUpdates, windowUrlLauncher } from '../platform/web-seams';
 import { installDeviceServices, userAgentDeviceInfo } from '../platform/device';
 import { openKeyValueStorage } from '../platform/kv-storage';
 import { installNotificationService, registrationNotifications } from '../platform/notifications';
@@ -54,5 +68,21 @@ export function installBrowserPlatform(): Platform {
     storage: () => openKeyValueStorage(),
   });
   p.services[DOWNLOAD_MANAGER_SERVICE] = webDownloadManager();
+  installCloudOperations();
+  p.services[CLOUD_BACKUP_SERVICE] = () => FirebaseFunctions.backup();
+  p.services[GOOGLE_ACCOUNT_SERVICE] = browserGoogleAccount({
+    backend: settings.cloudBackend,
+    cloudBaseUrl: CLOUD_BASE_URL,
+    googleClientId: settings.googleClientId,
+    // The form is React and MUI: loaded only when a sign-in asks for it.
+    askDevAccount: async () => (await import('../platform/DevAccountDialog')).askDevAccount(),
+  });
+  p.services[PERMISSIONS_SERVICE] = notificationPermissions();
+  p.services[URL_LAUNCHER_SERVICE] = windowUrlLauncher();
+  p.services[UPDATES_SERVICE] = serviceWorkerUpdates(async () =>
+    'serviceWorker' in navigator ? navigator.serviceWorker.getRegistration() : undefined,
+  );
+  p.services[STORE_FILE_EXCHANGE_SERVICE] = browserFileExchange();
+  p.services[PALETTE_SERVICE] = browserPalette();
   return p;
 }

@@ -22,6 +22,8 @@ export interface BuildSettings {
   applicationId: string;
   appLink: string;
   version: string;
+  /** Google Identity Services' client id of the sign-in; empty where there is none. */
+  googleClientId: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -48,6 +50,7 @@ export function readBuildSettings(env: Env): BuildSettings {
     applicationId: text(env, 'VITE_APPLICATION_ID', 'app.velmo'),
     appLink: text(env, 'VITE_APP_LINK', ''),
     version: text(env, 'VITE_APP_VERSION', '1.0.0'),
+    googleClientId: text(env, 'VITE_GOOGLE_CLIENT_ID', ''),
   };
 }
 

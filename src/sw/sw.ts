@@ -2,12 +2,13 @@
 import { precacheAndRoute, cleanupOutdatedCaches } from 'workbox-precaching';
 import { installPlatform, systemClock } from '../core/platform';
 import { installFetchServices } from '../catalogue/fetch/fetch-functions';
+import { FirebaseFunctions } from '../cloud/ops/firebase-functions';
 import { installHelperFunctions } from '../store/records/helper-functions';
 import { OpfsAsyncBackend } from '../store/opfs-async-backend';
 import { boxStore, installStore } from '../store/store';
 import { installAwakeMarker, webLockAwakeMarker } from '../platform/awake';
 import { callbackDispatcher, type TaskHandler } from '../platform/background';
-import { browserCloudApp, CLOUD_APP_SERVICE } from '../platform/cloud-app';
+import { browserCloudApp, CLOUD_APP_SERVICE, CLOUD_BACKUP_SERVICE } from '../platform/cloud-app';
 import { installDeviceServices, userAgentDeviceInfo } from '../platform/device';
 import { openKeyValueStorage } from '../platform/kv-storage';
 import { installNotificationService, registrationNotifications } from '../platform/notifications';
@@ -43,6 +44,8 @@ p.services[CLOUD_APP_SERVICE] = browserCloudApp({
   storage: () => openKeyValueStorage(),
   renew: true,
 });
+// The background task "Check" backs the library up.
+p.services[CLOUD_BACKUP_SERVICE] = () => FirebaseFunctions.backup();
 
 let queue: Promise<unknown> = Promise.resolve();
 

@@ -30,6 +30,14 @@ import { openTitleBoxes } from './title-boxes';
 export const TITLE_RECORD_LIFETIME_MS = 2_592_000_000;
 export const CHAPTER_PAGE_SIZE = 500;
 
+/**
+ * The operators' access rules of a title (the cloud's `applyAccessRules`):
+ * sets the record's two banned flags; true when one changed. Registered by the
+ * cloud operations, so the catalogue does not import the cloud.
+ */
+export type AccessRules = (info: MangaInfo) => Promise<boolean>;
+export const ACCESS_RULES_SERVICE = 'accessRules';
+
 export interface MangaInfoOptions {
   /**
    * The title page's extras: statistics, the derived title state, the latest
@@ -213,6 +221,9 @@ export async function getMangaInfo(mangaID: string, options: MangaInfoOptions = 
     const newChapters = await stampLibrary(info, lists, showNewChapters);
 
     if (extras) {
+      const accessRules = platform().services[ACCESS_RULES_SERVICE] as AccessRules | undefined;
+      // Kept with the title, so the flags hold offline until the next load reads them again.
+      if (accessRules !== undefined && (await accessRules(info))) await updateMangaInfo(info);
       manga.statistics = await titleStatistics(info);
       await manga.reIndexAndSort();
       lists.latestChapters = latestChapters;

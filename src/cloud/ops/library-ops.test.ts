@@ -5,6 +5,8 @@ import { chapter, title } from '../../store/records/library-fixtures.test-helper
 import { UserDetails } from '../../store/records/user-details';
 import type { MangaInfo } from '../../catalogue/manga-info';
 import { HelperFunctions } from '../../store/records/helper-functions';
+import type { Manga } from '../../catalogue/fetch/manga';
+import { openTitleBoxes } from '../../catalogue/fetch/title-boxes';
 import { FirebaseFunctions } from './firebase-functions';
 import { applyAccessRules } from './library-ops';
 import { ADMIN_EMAIL, dev, setUpOps, type OpsWorld } from './ops-harness.test-helper';
@@ -110,6 +112,26 @@ describe('checkReadingProgress', () => {
     expect(w.store.isBoxOpen('Reading Progress')).toBe(false);
     await FirebaseFunctions.checkReadingProgress('title-a', [c1]);
     expect(w.store.box('Updates').containsKey('title-a')).toBe(false);
+  });
+  // The title page's load holds the two boxes; leaving the page gives its hold back here.
+  it.each([
+    { name: 'after pruning', updates: true, failing: false, otherHolder: false, open: false },
+    { name: 'when the title has no new chapters', updates: false, failing: false, otherHolder: false, open: false },
+    { name: 'when the pruning fails', updates: true, failing: true, otherHolder: false, open: false },
+    { name: 'but keeps them open for a page still holding them', updates: true, failing: false, otherHolder: true, open: true },
+  ])("gives back the page's boxes $name", async ({ updates, failing, otherHolder, open }) => {
+    if (updates) await Update.create(title('title-a'), [chapter('title-a', '1', 1000)]).update();
+    const page = { boxes: await openTitleBoxes() } as Manga;
+    const other = otherHolder ? await openTitleBoxes() : undefined;
+    // A record of another shape cannot be read as an update.
+    if (failing) await w.store.box('Updates').put('title-a', { Chapters: 'none' });
+    const run = FirebaseFunctions.checkReadingProgress('title-a', [], page);
+    if (failing) await expect(run).rejects.toThrow();
+    else await run;
+    expect(page.boxes).toBeUndefined();
+    expect([w.store.isBoxOpen('Library'), w.store.isBoxOpen('Reading Progress')]).toEqual([open, open]);
+    await other?.release();
+    expect(w.store.isBoxOpen('Reading Progress')).toBe(false);
   });
 });
 

@@ -2,6 +2,8 @@
 // the pruning of a title's new chapters when its page closes, the operators'
 // access rules, the nickname, chapter reactions and title lists.
 
+import { closeTitle } from '../../catalogue/fetch/get-manga-info';
+import type { Manga } from '../../catalogue/fetch/manga';
 import { openTitleBoxes } from '../../catalogue/fetch/title-boxes';
 import { updateMangaInfo } from '../../catalogue/fetch/title-cache';
 import type { MangaInfo } from '../../catalogue/manga-info';
@@ -33,6 +35,30 @@ async function saveTitle(info: MangaInfo): Promise<void> {
   const lease = await openTitleBoxes();
   try {
     await updateMangaInfo(info);
+  } finally {
+    await lease.release();
+  }
+}
+
+async function pruneUpdate(mangaID: string, chapters: readonly Pick<ChapterRecord, 'chapterID'>[]): Promise<void> {
+  const updates = openBox(UPDATES_BOX);
+  if (!updates.containsKey(mangaID)) return;
+  const update = Update.fromBox(updates, mangaID);
+  if (update.chapters.length === 0) {
+    await updates.delete(mangaID);
+    return;
+  }
+  const lease = await openTitleBoxes();
+  try {
+    const read = new Set(ReadingDetails.fromBox(lease.progress, mangaID).readChapters);
+    const listed = new Set(chapters.map((c) => c.chapterID));
+    const left = update.chapters.filter((c) => listed.has(c.chapterID) && !read.has(c.chapterID));
+    if (left.length > 0) {
+      update.chapters = left;
+      await update.update();
+    } else {
+      await updates.delete(mangaID);
+    }
   } finally {
     await lease.release();
   }
@@ -94,28 +120,21 @@ export const LibraryOps = {
     await settings.update();
   },
 
-  /** Keeps in "Updates" only the title's new chapters that are still listed and not read. */
-  async checkReadingProgress(mangaID: string, chapters: readonly Pick<ChapterRecord, 'chapterID'>[]): Promise<void> {
-    const updates = openBox(UPDATES_BOX);
-    if (!updates.containsKey(mangaID)) return;
-    const update = Update.fromBox(updates, mangaID);
-    if (update.chapters.length === 0) {
-      await updates.delete(mangaID);
-      return;
-    }
-    const lease = await openTitleBoxes();
+  /**
+   * Keeps in "Updates" only the title's new chapters that are still listed and
+   * not read, then gives back the boxes the title page's load holds (`opened`),
+   * also when there was nothing to prune or the pruning failed: the boxes are
+   * shared with other pages, so they close only once no one holds them.
+   */
+  async checkReadingProgress(
+    mangaID: string,
+    chapters: readonly Pick<ChapterRecord, 'chapterID'>[],
+    opened?: Manga,
+  ): Promise<void> {
     try {
-      const read = new Set(ReadingDetails.fromBox(lease.progress, mangaID).readChapters);
-      const listed = new Set(chapters.map((c) => c.chapterID));
-      const left = update.chapters.filter((c) => listed.has(c.chapterID) && !read.has(c.chapterID));
-      if (left.length > 0) {
-        update.chapters = left;
-        await update.update();
-      } else {
-        await updates.delete(mangaID);
-      }
+      await pruneUpdate(mangaID, chapters);
     } finally {
-      await lease.release();
+      if (opened !== undefined) await closeTitle(opened);
     }
   },
 
