@@ -126,16 +126,7 @@ export class MangadexRelay {
       return reply.header('content-length', String(answer.body.length)).send(answer.body);
     }
 
-    const signal = clientSignal(reply);
-    let upstream: { res: Response; settle(): void };
-    try {
-      upstream = await this.get(url, accept, signal);
-    } catch (err) {
-      if (signal.aborted) return reply;
-      return upstreamFailure(reply, err);
-    }
-    upstream.settle();
-    return this.stream(reply, upstream.res);
+    return this.pass(reply, url, accept, clientSignal(reply));
   }
 
   async handleImage(request: FastifyRequest, reply: FastifyReply) {
@@ -149,17 +140,7 @@ export class MangadexRelay {
     const accept = request.headers.accept;
     const signal = clientSignal(reply);
 
-    if (target.kind === 'uploads') {
-      let upstream: { res: Response; settle(): void };
-      try {
-        upstream = await this.get(url, accept, signal);
-      } catch (err) {
-        if (signal.aborted) return reply;
-        return upstreamFailure(reply, err);
-      }
-      upstream.settle();
-      return this.stream(reply, upstream.res);
-    }
+    if (target.kind === 'uploads') return this.pass(reply, url, accept, signal);
 
     // Page servers are run by volunteers; MangaDex asks to hear how each fetch went.
     let started = this.opts.clock.now();
@@ -186,6 +167,19 @@ export class MangadexRelay {
         cached,
       });
     });
+  }
+
+  /** Streams one upstream answer through as it is; nothing is reported on it. */
+  private async pass(reply: FastifyReply, url: string, accept: string | undefined, signal: AbortSignal) {
+    let upstream: { res: Response; settle(): void };
+    try {
+      upstream = await this.get(url, accept, signal);
+    } catch (err) {
+      if (signal.aborted) return reply;
+      return upstreamFailure(reply, err);
+    }
+    upstream.settle();
+    return this.stream(reply, upstream.res);
   }
 
   /** Best effort and fire-and-forget: never awaited, never throws. */

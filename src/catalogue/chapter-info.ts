@@ -35,24 +35,12 @@ function parseDateTime(text: string): Date {
   return new Date(ms);
 }
 
-export interface ChapterInfoFields {
-  external: boolean;
-  externalLink: string;
-  mangaID: string;
-  chapterID: string;
-  mangaTitle: string;
-  chapter: string;
-  volume: string;
-  chapterTitle: string;
-  timestamp: Date;
-  longStrip: boolean;
-  language: LanguageCode;
-  pages: number;
-}
+/** What a ChapterInfo holds: its fields, without its methods. */
+export type ChapterInfoFields = Omit<ChapterInfo, 'toMap'>;
 
 export type ChapterInfoMap = ReturnType<ChapterInfo['toMap']>;
 
-export class ChapterInfo implements ChapterInfoFields {
+export class ChapterInfo {
   external: boolean;
   externalLink: string;
   mangaID: string;

@@ -155,3 +155,8 @@ export function stringElements(list: unknown[], owner: string, key: string): str
 export function objectElements(list: unknown[], owner: string, key: string): JsonObject[] {
   return list.map((e, i) => asObject(e, owner, `${key}[${i}]`));
 }
+
+/** The objects of the list under `key`; absent or null is an empty list. */
+export function optObjects(o: JsonObject, key: string, owner: string): JsonObject[] {
+  return objectElements(optArray(o, key, owner) ?? [], owner, key);
+}

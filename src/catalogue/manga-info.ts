@@ -346,30 +346,8 @@ export class Genres {
   }
 }
 
-export interface MangaInfoFields {
-  mangaID: string;
-  mangaTitle: string;
-  otherNames: Language[];
-  description: string;
-  originalLanguage: LanguageCode;
-  demographic: Demographic;
-  creators: Creator[];
-  lastChapter: string;
-  status: MangaStatus;
-  publicationStatus: MangaStatus;
-  genres: Genres;
-  longStrip: boolean;
-  resources: Resources;
-  relationships: CommonRelationship[];
-  ageRating: AgeRating;
-  covers: ImageCover[];
-  year: number;
-  bannedChapters: boolean;
-  bannedComments: boolean;
-  updateInterval: string;
-  lastUpdated: Date;
-  translatedLanguages: LanguageCode[];
-}
+/** What a MangaInfo holds: its fields, without its methods. */
+export type MangaInfoFields = Omit<MangaInfo, 'toMap' | 'update'>;
 
 export type MangaInfoMap = ReturnType<MangaInfo['toMap']>;
 
@@ -381,7 +359,7 @@ export type MangaInfoMap = ReturnType<MangaInfo['toMap']>;
 export type MangaInfoWriter = (info: MangaInfo) => Promise<void>;
 export const MANGA_INFO_WRITER_SERVICE = 'mangaInfoWriter';
 
-export class MangaInfo implements MangaInfoFields {
+export class MangaInfo {
   mangaID: string;
   mangaTitle: string;
   otherNames: Language[];

@@ -22,6 +22,7 @@ import {
   optArray,
   optInt,
   optObject,
+  optObjects,
   optString,
   reqInt,
   reqObject,
@@ -69,7 +70,7 @@ export class ServerException {
   static fromJson(json: JsonObject): ServerException {
     const o = 'ServerException';
     optString(json, 'result', o, 'error');
-    const errors = objectElements(optArray(json, 'errors', o) ?? [], o, 'errors').map((e) => ServerError.fromJson(e));
+    const errors = optObjects(json, 'errors', o).map((e) => ServerError.fromJson(e));
     return new ServerException(errors);
   }
 }
@@ -77,6 +78,11 @@ export class ServerException {
 function raiseServerException(json: JsonObject, cause?: unknown): never {
   ServerException.fromJson(json);
   throw new MangadexServerException(cause === undefined ? undefined : { cause });
+}
+
+/** The paging numbers of a list answer, each checked where present. */
+function pageCounts(json: JsonObject, o: string): [limit: number, offset: number, total: number] {
+  return [optInt(json, 'limit', o), optInt(json, 'offset', o), optInt(json, 'total', o)];
 }
 
 export class ChapterAttributes {
@@ -181,15 +187,8 @@ export class Search {
     // An error answer is a failure, not an empty page of titles.
     if (result === 'error') raiseServerException(json);
     const response = optString(json, 'response', o);
-    const data = objectElements(optArray(json, 'data', o) ?? [], o, 'data').map((m) => MangaData.fromJson(m));
-    return new Search(
-      result,
-      response,
-      data,
-      optInt(json, 'limit', o),
-      optInt(json, 'offset', o),
-      optInt(json, 'total', o),
-    );
+    const data = optObjects(json, 'data', o).map((m) => MangaData.fromJson(m));
+    return new Search(result, response, data, ...pageCounts(json, o));
   }
 }
 
@@ -202,10 +201,8 @@ export class AuthorSearchResult {
     // An error answer is a failure, not a title without creators.
     if (result === 'error') raiseServerException(json);
     optString(json, 'response', o);
-    const data = objectElements(optArray(json, 'data', o) ?? [], o, 'data').map((a) => AuthorData.fromJson(a));
-    optInt(json, 'limit', o);
-    optInt(json, 'offset', o);
-    optInt(json, 'total', o);
+    const data = optObjects(json, 'data', o).map((a) => AuthorData.fromJson(a));
+    pageCounts(json, o);
     return new AuthorSearchResult(data);
   }
 }
@@ -218,9 +215,7 @@ export class Cover {
     const list = optArray(json, 'data', o);
     if (list === undefined) throw new JsonShapeError(o, 'data', 'a list', list);
     const data = objectElements(list, o, 'data').map((c) => CoverData.fromJson(c));
-    optInt(json, 'limit', o);
-    optInt(json, 'offset', o);
-    optInt(json, 'total', o);
+    pageCounts(json, o);
     return new Cover(data);
   }
 }
@@ -307,7 +302,7 @@ class BufferedResponse implements HttpResponse {
  * GET with a time-out that covers the body too, so a stalled answer fails with a
  * clear error instead of leaving a screen waiting for ever.
  */
-async function get(address: string): Promise<HttpResponse> {
+export async function getWithTimeout(address: string): Promise<HttpResponse> {
   const { fetch, clock } = platform();
   const controller = new AbortController();
   let timer: unknown;
@@ -337,7 +332,7 @@ async function decodeObject(res: HttpResponse, owner: string): Promise<JsonObjec
 }
 
 /** Percent-encodes a value for a path segment or a query value. */
-function enc(value: string): string {
+export function queryValue(value: string): string {
   // encodeURIComponent throws on a lone surrogate; such text can only be a typo.
   return encodeURIComponent(
     value.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'),
@@ -350,7 +345,7 @@ function enc(value: string): string {
  */
 function segment(id: string): string {
   if (id === '.' || id === '..') throw new RangeError(`Not a MangaDex id: "${id}"`);
-  return enc(id);
+  return queryValue(id);
 }
 
 function host(): string {
@@ -404,7 +399,7 @@ export class Library {
     languages: readonly LanguageCode[],
     options: ChaptersOptions = {},
   ): Promise<HttpResponse> {
-    return get(Library.chaptersAddress(limit, offset, order, languages, options));
+    return getWithTimeout(Library.chaptersAddress(limit, offset, order, languages, options));
   }
 
   static async getChapters(
@@ -434,10 +429,10 @@ export class Library {
     order: ReadonlyMap<SearchOrders, OrderDirections>,
     title: string,
   ): string {
-    let q = `?&title=${enc(title)}&limit=30&offset=${offset}`;
+    let q = `?&title=${queryValue(title)}&limit=30&offset=${offset}`;
     // Tag ids are percent-encoded like every other id: they may come from stored interests.
-    q += each('includedTags[]', includedTags.map(enc));
-    q += each('excludedTags[]', excludedTags.map(enc));
+    q += each('includedTags[]', includedTags.map(queryValue));
+    q += each('excludedTags[]', excludedTags.map(queryValue));
     q += each(
       'availableTranslatedLanguage[]',
       languages.map((l) => EnumFunctions.parseLanguageCodefromEnum(l)),
@@ -458,7 +453,7 @@ export class Library {
     order: ReadonlyMap<SearchOrders, OrderDirections>,
     title: string,
   ): Promise<HttpResponse> {
-    return get(
+    return getWithTimeout(
       Library.searchAddress(languages, contentRating, excludedTags, includedTags, includes, offset, order, title),
     );
   }
@@ -487,11 +482,11 @@ export class Library {
   }
 
   static authorAddress(ids: readonly string[]): string {
-    return `${host()}/author?&limit=10${each('ids[]', ids.map(enc))}`;
+    return `${host()}/author?&limit=10${each('ids[]', ids.map(queryValue))}`;
   }
 
   static searchAuthorResponse(ids: readonly string[]): Promise<HttpResponse> {
-    return get(Library.authorAddress(ids));
+    return getWithTimeout(Library.authorAddress(ids));
   }
 
   static async searchAuthor(ids: readonly string[]): Promise<AuthorSearchResult> {
@@ -501,11 +496,11 @@ export class Library {
 
   static coverAddress(mangaIDs: readonly string[]): string {
     const order = new Map<CoverOrders, OrderDirections>([['volume', 'descending']]);
-    return `${host()}/cover?limit=25&offset=0${each('manga[]', mangaIDs.map(enc))}${orderParams(order)}`;
+    return `${host()}/cover?limit=25&offset=0${each('manga[]', mangaIDs.map(queryValue))}${orderParams(order)}`;
   }
 
   static getCoverArtResponse(mangaIDs: readonly string[]): Promise<HttpResponse> {
-    return get(Library.coverAddress(mangaIDs));
+    return getWithTimeout(Library.coverAddress(mangaIDs));
   }
 
   static async getCoverArt(mangaIDs: readonly string[]): Promise<Cover> {
@@ -518,7 +513,7 @@ export class Library {
   }
 
   static async getMangaDataByMangaId(mangaID: string): Promise<SingleMangaData> {
-    const res = await get(Library.mangaAddress(mangaID));
+    const res = await getWithTimeout(Library.mangaAddress(mangaID));
     return SingleMangaData.fromJson(await decodeObject(res, 'SingleMangaData'));
   }
 
@@ -527,7 +522,7 @@ export class Library {
   }
 
   static async getChapterDataByChapterId(chapterID: string): Promise<SingleChapterData> {
-    const res = await get(Library.pageServerAddress(chapterID));
+    const res = await getWithTimeout(Library.pageServerAddress(chapterID));
     return SingleChapterData.fromJson(await decodeObject(res, 'SingleChapterData'));
   }
 }

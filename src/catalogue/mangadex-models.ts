@@ -19,11 +19,11 @@ import {
   has,
   isJsonObject,
   type JsonObject,
-  objectElements,
   optArray,
   optBool,
   optInt,
   optObject,
+  optObjects,
   optString,
   raw,
   reqObject,
@@ -107,9 +107,7 @@ export class CoverData {
     const o = 'CoverData';
     const id = optString(json, 'id', o);
     const type = EnumFunctions.parseEnumFromRelationType(optString(json, 'type', o));
-    const rels = objectElements(optArray(json, 'relationships', o) ?? [], o, 'relationships').map((r) =>
-      CommonRelationship.fromJson(r),
-    );
+    const rels = optObjects(json, 'relationships', o).map((r) => CommonRelationship.fromJson(r));
     return new CoverData(id, type, rels, CoverAttributes.fromJson(reqObject(json, 'attributes', o)));
   }
 }
@@ -306,7 +304,7 @@ export class MangaAttributes {
     const titleObj = optObject(json, 'title', o);
     const title = titleObj ? languageEntries(titleObj, o, 'title') : [];
 
-    const altTitles = objectElements(optArray(json, 'altTitles', o) ?? [], o, 'altTitles').map((e, i) => {
+    const altTitles = optObjects(json, 'altTitles', o).map((e, i) => {
       // Only the first entry of each element counts.
       const first = Object.entries(e)[0];
       if (first === undefined) throw new JsonShapeError(o, `altTitles[${i}]`, 'an object with one entry', e);
@@ -326,7 +324,7 @@ export class MangaAttributes {
         })
       : [];
 
-    const tags = objectElements(optArray(json, 'tags', o) ?? [], o, 'tags').map((t) => Tag.fromJson(t));
+    const tags = optObjects(json, 'tags', o).map((t) => Tag.fromJson(t));
 
     const languages: LanguageCode[] = [];
     (optArray(json, 'availableTranslatedLanguages', o) ?? []).forEach((code, i) => {
@@ -420,7 +418,7 @@ export type Relationship = AuthorData | CoverData | MangaData | CommonRelationsh
  */
 export function readRelationships(json: JsonObject, owner: string): Relationship[] {
   const out: Relationship[] = [];
-  for (const rel of objectElements(optArray(json, 'relationships', owner) ?? [], owner, 'relationships')) {
+  for (const rel of optObjects(json, 'relationships', owner)) {
     if (!has(rel, 'attributes')) {
       out.push(CommonRelationship.fromJson(rel));
       continue;

@@ -2,12 +2,9 @@
 // of answer the catalogue reads, decoded from what actually travels.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../server/app';
-import { parseConfig } from '../../server/config';
-import { startStandIn, type StandIn } from '../../test/standin/server';
 import { STANDIN } from '../../test/standin/catalogue';
 import { defaultConfig, installPlatform, type HttpResponse } from '../core/platform';
+import { startRelayedStandIn, type RelayedStandIn } from './standin-relay.test-helper';
 import { relayImage } from '../core/relay-paths';
 import { HELPERS_SERVICE } from './catalogue-helpers';
 import { ChapterInfo } from './chapter-info';
@@ -16,29 +13,12 @@ import { AuthorData, CommonRelationship, CoverData } from './mangadex-models';
 import { MangaInfo } from './manga-info';
 import { plainHelpers } from './test-support';
 
-let standIn: StandIn;
-let relay: FastifyInstance;
+let relayed: RelayedStandIn | undefined;
 let origin: string;
 
 beforeAll(async () => {
-  standIn = await startStandIn({ host: '127.0.0.1', port: 0 });
-  const config = parseConfig(
-    [
-      '--mangadex-api',
-      standIn.url,
-      '--mangadex-uploads',
-      standIn.url,
-      '--host',
-      '127.0.0.1',
-      '--port',
-      '0',
-      '--cloud',
-      'firebase',
-    ],
-    {},
-  );
-  relay = await buildServer(config);
-  origin = await relay.listen({ host: '127.0.0.1', port: 0 });
+  relayed = await startRelayedStandIn();
+  origin = relayed.origin;
   installPlatform({
     fetch: async (url, init) => (await fetch(url, init)) as unknown as HttpResponse,
     config: { ...defaultConfig, apiHost: `${origin}/mangadex/api` },
@@ -47,8 +27,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await relay?.close();
-  await standIn?.close();
+  await relayed?.close();
 });
 
 describe('the client through the relay and the stand-in', () => {

@@ -91,6 +91,47 @@ export function footerView<K, T>(status: PagingStatus, controller: PagingControl
   return null;
 }
 
+/** The scroller both paged views sit in: pull-to-refresh, the status mark, the caller's ref and styles. */
+export function PagedScrollFrame({
+  scroller,
+  scrollRef,
+  status,
+  onRefresh,
+  sx,
+  children,
+}: {
+  scroller: { current: HTMLDivElement | null };
+  scrollRef?: Ref<HTMLDivElement>;
+  status: PagingStatus;
+  onRefresh?: () => void;
+  sx?: BoxProps['sx'];
+  children: ReactNode;
+}) {
+  const { handlers, indicator } = usePullToRefresh(() => scroller.current, onRefresh);
+  return (
+    <Box
+      ref={(el: HTMLDivElement | null) => {
+        scroller.current = el;
+        assignRef(scrollRef, el);
+      }}
+      data-paged-status={status}
+      {...handlers}
+      sx={{
+        position: 'relative',
+        flex: 1,
+        minHeight: 0,
+        height: '100%',
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        ...sx,
+      }}
+    >
+      {indicator}
+      {children}
+    </Box>
+  );
+}
+
 /**
  * A virtualised, endlessly scrolling grid over a paging controller. Only the
  * rows in view (and a few around) are built; the next page is asked for when
@@ -135,27 +176,8 @@ export function PagedGridView<K, T>({
     if (lastBuilt >= 0) cellsBuilt(lastBuilt);
   });
 
-  const { handlers, indicator } = usePullToRefresh(() => scroller.current, onRefresh);
-
   return (
-    <Box
-      ref={(el: HTMLDivElement | null) => {
-        scroller.current = el;
-        assignRef(scrollRef, el);
-      }}
-      data-paged-status={status}
-      {...handlers}
-      sx={{
-        position: 'relative',
-        flex: 1,
-        minHeight: 0,
-        height: '100%',
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
-        ...sx,
-      }}
-    >
-      {indicator}
+    <PagedScrollFrame scroller={scroller} scrollRef={scrollRef} status={status} onRefresh={onRefresh} sx={sx}>
       <Box
         ref={inner}
         sx={{
@@ -198,6 +220,6 @@ export function PagedGridView<K, T>({
           </>
         )}
       </Box>
-    </Box>
+    </PagedScrollFrame>
   );
 }

@@ -1,8 +1,7 @@
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef } from 'react';
-import { assignRef, firstPageView, footerView, type PagedViewProps } from './PagedGridView';
-import { usePullToRefresh } from './pull-to-refresh';
+import { firstPageView, footerView, PagedScrollFrame, type PagedViewProps } from './PagedGridView';
 import { usePagedFeed } from './use-paged-feed';
 
 export interface PagedListViewProps<K, T> extends PagedViewProps<K, T> {
@@ -37,27 +36,9 @@ export function PagedListView<K, T>({
   useEffect(() => {
     if (lastBuilt >= 0) cellsBuilt(lastBuilt);
   });
-  const { handlers, indicator } = usePullToRefresh(() => scroller.current, onRefresh);
 
   return (
-    <Box
-      ref={(el: HTMLDivElement | null) => {
-        scroller.current = el;
-        assignRef(scrollRef, el);
-      }}
-      data-paged-status={status}
-      {...handlers}
-      sx={{
-        position: 'relative',
-        flex: 1,
-        minHeight: 0,
-        height: '100%',
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
-        ...sx,
-      }}
-    >
-      {indicator}
+    <PagedScrollFrame scroller={scroller} scrollRef={scrollRef} status={status} onRefresh={onRefresh} sx={sx}>
       {first ? (
         <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>{first}</Box>
       ) : (
@@ -77,6 +58,6 @@ export function PagedListView<K, T>({
           {footerView(status, pagingController)}
         </Box>
       )}
-    </Box>
+    </PagedScrollFrame>
   );
 }

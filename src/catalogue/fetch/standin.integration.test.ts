@@ -2,12 +2,9 @@
 // stand-in, over the in-memory store.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../../server/app';
-import { parseConfig } from '../../../server/config';
-import { startStandIn, type StandIn } from '../../../test/standin/server';
 import { STANDIN } from '../../../test/standin/catalogue';
 import { defaultConfig, installPlatform, systemClock, type HttpResponse } from '../../core/platform';
+import { startRelayedStandIn, type RelayedStandIn } from '../standin-relay.test-helper';
 import { relayImage } from '../../core/relay-paths';
 import { installHelperFunctions } from '../../store/records/helper-functions';
 import { MemoryBackend } from '../../store/memory-backend';
@@ -17,31 +14,14 @@ import { getChapterInfo } from './get-chapter-info';
 import { START_UP_BOXES } from './fetch.test-helper';
 import { resetTitleBoxes } from './title-boxes';
 
-let standIn: StandIn;
-let relay: FastifyInstance;
+let relayed: RelayedStandIn | undefined;
 let origin: string;
 let store: BoxStore;
 const requests: string[] = [];
 
 beforeAll(async () => {
-  standIn = await startStandIn({ host: '127.0.0.1', port: 0 });
-  const config = parseConfig(
-    [
-      '--mangadex-api',
-      standIn.url,
-      '--mangadex-uploads',
-      standIn.url,
-      '--host',
-      '127.0.0.1',
-      '--port',
-      '0',
-      '--cloud',
-      'firebase',
-    ],
-    {},
-  );
-  relay = await buildServer(config);
-  origin = await relay.listen({ host: '127.0.0.1', port: 0 });
+  relayed = await startRelayedStandIn();
+  origin = relayed.origin;
   installPlatform({
     fetch: async (url, init) => {
       requests.push(url);
@@ -58,8 +38,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await relay?.close();
-  await standIn?.close();
+  await relayed?.close();
 });
 
 const feeds = (id: string) => requests.filter((u) => u.includes(`/manga/${id}/feed`));

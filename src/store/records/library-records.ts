@@ -368,7 +368,6 @@ export class Pin {
     });
   }
 
-  /** The stored pin, or an empty one (not pinned) stamped now. */
   /** A pin read from its box: its `update` writes only what changed since. */
   static fromStored(map: StoredMap): Pin {
     const p = Pin.fromMap(map);
@@ -376,6 +375,7 @@ export class Pin {
     return p;
   }
 
+  /** The stored pin, or an empty one (not pinned) stamped now. */
   static fromBox(box: Box, mangaID: string): Pin {
     const map = storedEntry(box, mangaID);
     return map === undefined ? new Pin() : Pin.fromStored(map);
