@@ -16,6 +16,11 @@ import { addUsername } from '../shell/shell-services';
 import { amber, red, withOpacity } from '../themes/palette';
 import { validateNickname } from './nickname';
 
+/** MUI draws a ring's stroke in a 44-wide view box, scaled to the ring's size. */
+function Ring({ size, stroke, color, label }: { size: number; stroke: number; color?: string; label: string }) {
+  return <CircularProgress size={size} thickness={(stroke * 44) / size} sx={{ color }} aria-label={label} />;
+}
+
 function useMounted() {
   const mounted = useRef(true);
   useEffect(() => {
@@ -95,7 +100,7 @@ export function EditUsernameDialog({ open, onClose }: { open: boolean; onClose: 
       <DialogActions>
         <Button onClick={close}>cancel</Button>
         {loading ? (
-          <CircularProgress size={30} thickness={1.5} sx={{ color: amber }} aria-label="saving" />
+          <Ring size={30} stroke={1.5} color={amber} label="saving" />
         ) : (
           <Button
             disabled={nickname === ''}
@@ -151,7 +156,7 @@ export function DeleteAccountDialog({ open, onClose }: { open: boolean; onClose:
       <DialogActions>
         <Button onClick={onClose}>cancel</Button>
         <Button onClick={() => void remove()} sx={{ color: red }}>
-          {loading ? <CircularProgress size={20} thickness={1} sx={{ color: red }} aria-label="deleting" /> : 'delete'}
+          {loading ? <Ring size={20} stroke={1} color={red} label="deleting" /> : 'delete'}
         </Button>
       </DialogActions>
     </Dialog>
@@ -174,7 +179,7 @@ export function GoogleSignInButton() {
   return (
     <Button variant="outlined" fullWidth onClick={() => void tap()} sx={{ height: screenClass === 'phone' ? 46 : 55 }}>
       {signing ? (
-        <CircularProgress size={20} thickness={2} aria-label="signing in" />
+        <Ring size={20} stroke={2} label="signing in" />
       ) : (
         <Typography variant="headlineMedium" component="span" sx={{ textTransform: 'none' }}>
           Create account or sign in

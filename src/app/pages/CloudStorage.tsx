@@ -1,15 +1,10 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
 import RestoreRounded from '@mui/icons-material/RestoreRounded';
 import UploadRounded from '@mui/icons-material/UploadRounded';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { platform } from '../../core/platform';
@@ -19,13 +14,13 @@ import { openBox } from '../../store/records/stored';
 import { useBox } from '../../store/use-box';
 import { AlertMessage } from '../alert/AlertMessage';
 import { formatTime } from '../cards/format-time';
-import { useNavigator } from '../navigation/StackNavigator';
 import { cloudStorageOps, shareSheet } from '../shell/shell-services';
 import { Product } from '../shell/product';
 import { amber } from '../themes/palette';
 import { ErrorPage } from '../views/ErrorPage';
 import { DefaultLoading, ExtendedFutureBuilder } from '../views/ExtendedFutureBuilder';
 import { CloudStorageActions, type Running } from './cloud-storage-actions';
+import { PageAppBar } from './PageAppBar';
 
 const MONTHS = [
   'January',
@@ -117,25 +112,10 @@ function Actions({ events }: { events: CloudEvents }) {
 
 /** Backup and restore of the library, within the daily limits. */
 export function CloudStorage() {
-  const nav = useNavigator();
   useBox(openBox(SETTINGS_BOX));
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar>
-        <Toolbar sx={{ position: 'relative' }}>
-          <Tooltip title="Back">
-            <IconButton edge="start" aria-label="Back" onClick={() => nav.pop()}>
-              <ArrowBack />
-            </IconButton>
-          </Tooltip>
-          <Typography
-            component="h1"
-            sx={{ position: 'absolute', left: 0, right: 0, textAlign: 'center', pointerEvents: 'none' }}
-          >
-            Cloud Storage
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="Cloud Storage" />
       <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', justifyContent: 'center' }}>
         <Box sx={{ width: '100%', maxWidth: 600, display: 'flex', flexDirection: 'column' }}>
           <ExtendedFutureBuilder<CloudEvents>

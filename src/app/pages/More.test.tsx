@@ -38,6 +38,19 @@ describe('More', () => {
     await waitFor(() => expect(h.box('Settings').get('Show Notifications')).toBe(false));
   });
 
+  it.each([
+    { name: 'Push Notifications', key: 'Show Notifications', start: true, login: false },
+    { name: 'Mature', key: 'Mature', start: false, login: true },
+  ])('$name: a tap on the tile and one on its switch each flip once', async ({ name, key, start, login }) => {
+    if (login) await signedIn();
+    show();
+    fireEvent.click(screen.getByText(name));
+    await waitFor(() => expect(h.box('Settings').get(key)).toBe(!start));
+    fireEvent.click(screen.getByRole('switch', { name }));
+    await waitFor(() => expect(h.box('Settings').get(key)).toBe(start));
+    expect((screen.getByRole('switch', { name }) as HTMLInputElement).checked).toBe(start);
+  });
+
   it('follows the box: a sign-in shows the account, the photo cut before "="', async () => {
     show();
     await act(() => signedIn());

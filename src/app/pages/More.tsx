@@ -1,10 +1,8 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ChatRounded from '@mui/icons-material/ChatRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import LanguageRounded from '@mui/icons-material/LanguageRounded';
 import OndemandVideoRounded from '@mui/icons-material/OndemandVideoRounded';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -15,7 +13,6 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { Children, Fragment, useEffect, useState, type ReactNode } from 'react';
@@ -35,6 +32,7 @@ import { packageInfo, type PackageInfo } from '../shell/shell-services';
 import { amber, blue, red } from '../themes/palette';
 import { DeleteAccountDialog, EditUsernameDialog, SignInButton } from './AccountDialogs';
 import { openChooseLanguage } from './ChooseSheets';
+import { PageAppBar } from './PageAppBar';
 import { CloudStorage } from './CloudStorage';
 import { changeSetting, fieldOf } from './save-setting';
 import { SettingsPage } from './SettingsPage';
@@ -61,6 +59,24 @@ function Tile({
       <ListItemText primary={title} slotProps={{ primary: { sx: titleSx } }} />
       {end}
     </ListItemButton>
+  );
+}
+
+/** The tile flips the value, the switch sets its own new one; the tile's click must not run a second time. */
+function switchTile(title: string, value: boolean, set: (on: boolean) => void) {
+  return (
+    <Tile
+      title={title}
+      onTap={() => set(!value)}
+      end={
+        <Switch
+          checked={value}
+          slotProps={{ input: { 'aria-label': title } }}
+          onClick={(e) => e.stopPropagation()}
+          onChange={(_e, on) => set(on)}
+        />
+      }
+    />
   );
 }
 
@@ -137,38 +153,11 @@ export const ListTiles = {
   },
 
   pushNotifications(settings: AppSettings, set: (on: boolean) => void) {
-    return (
-      <Tile
-        title="Push Notifications"
-        onTap={() => set(!settings.showNotifications)}
-        end={
-          <Switch
-            checked={settings.showNotifications}
-            slotProps={{ input: { 'aria-label': 'Push Notifications' } }}
-            onClick={(e) => e.stopPropagation()}
-            onChange={(_e, on) => set(on)}
-          />
-        }
-      />
-    );
+    return switchTile('Push Notifications', settings.showNotifications, set);
   },
 
   mature(settings: AppSettings, set: (on: boolean) => void) {
-    const guard = (on: boolean) => (settings.loggedIn ? set(on) : AlertMessage.loginPrompt());
-    return (
-      <Tile
-        title="Mature"
-        onTap={() => guard(!settings.mature)}
-        end={
-          <Switch
-            checked={settings.mature}
-            slotProps={{ input: { 'aria-label': 'Mature' } }}
-            onClick={(e) => e.stopPropagation()}
-            onChange={(_e, on) => guard(on)}
-          />
-        }
-      />
-    );
+    return switchTile('Mature', settings.mature, (on) => (settings.loggedIn ? set(on) : AlertMessage.loginPrompt()));
   },
 
   chanageLog() {
@@ -252,23 +241,7 @@ export function More() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', width: '100%' }} data-page="More">
-      {phone && (
-        <AppBar>
-          <Toolbar sx={{ position: 'relative' }}>
-            <Tooltip title="Back">
-              <IconButton edge="start" aria-label="Back" onClick={() => nav.pop()}>
-                <ArrowBack />
-              </IconButton>
-            </Tooltip>
-            <Typography
-              component="h1"
-              sx={{ position: 'absolute', left: 0, right: 0, textAlign: 'center', pointerEvents: 'none' }}
-            >
-              More
-            </Typography>
-          </Toolbar>
-        </AppBar>
-      )}
+      {phone && <PageAppBar title="More" />}
       <Box sx={{ flex: 1, overflowY: 'auto', py: 1 }}>
         {ListTiles.account(settings, user, () => void nav.push(PageRoute(<SettingsPage />)))}
         {signedIn && <TileCard>{ListTiles.nickname(user, () => setDialog('nickname'))}</TileCard>}
@@ -297,24 +270,9 @@ export function More() {
 More.displayName = 'More';
 
 export function About() {
-  const nav = useNavigator();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar>
-        <Toolbar sx={{ position: 'relative' }}>
-          <Tooltip title="Back">
-            <IconButton edge="start" aria-label="Back" onClick={() => nav.pop()}>
-              <ArrowBack />
-            </IconButton>
-          </Tooltip>
-          <Typography
-            component="h1"
-            sx={{ position: 'absolute', left: 0, right: 0, textAlign: 'center', pointerEvents: 'none' }}
-          >
-            About Us
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="About Us" />
       <Box sx={{ flex: 1, overflowY: 'auto', pt: '30px', px: 2 }}>
         <Typography variant="headlineSmall" component="h2">
           {Product.makersName}

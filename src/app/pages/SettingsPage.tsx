@@ -1,12 +1,9 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import RestoreRounded from '@mui/icons-material/RestoreRounded';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useReducer, useState } from 'react';
@@ -17,6 +14,7 @@ import { ViewSettings } from '../../store/records/view-settings';
 import { useNavigator } from '../navigation/StackNavigator';
 import { startAdNetwork } from '../shell/ads';
 import { openChooseLanguage, openChooseTheme } from './ChooseSheets';
+import { PageAppBar } from './PageAppBar';
 import { changeSetting, fieldOf } from './save-setting';
 import { SettingTile, ThemeTile, TranslationTile } from './SettingsTiles';
 
@@ -63,21 +61,10 @@ export function SettingsPage() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar>
-        <Toolbar sx={{ position: 'relative' }}>
-          <Tooltip title="Back">
-            <IconButton edge="start" aria-label="Back" onClick={() => nav.pop()}>
-              <ArrowBack />
-            </IconButton>
-          </Tooltip>
-          <Typography
-            component="h1"
-            sx={{ position: 'absolute', left: 0, right: 0, textAlign: 'center', pointerEvents: 'none' }}
-          >
-            Settings
-          </Typography>
-          <Box sx={{ flex: 1 }} />
-          {admin && (
+      <PageAppBar
+        title="Settings"
+        actions={
+          admin && (
             <>
               <Tooltip title="Restore">
                 <IconButton aria-label="Restore" onClick={() => void SystemFunctions.retrieveFiles()}>
@@ -90,9 +77,9 @@ export function SettingsPage() {
                 </IconButton>
               </Tooltip>
             </>
-          )}
-        </Toolbar>
-      </AppBar>
+          )
+        }
+      />
       <List sx={{ flex: 1, overflowY: 'auto' }}>
         <TitleTile text="Remove Ads" hidden={!admin} />
         <SettingTile

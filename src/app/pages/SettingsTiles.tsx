@@ -16,19 +16,25 @@ export interface SettingTileProps {
   hidden?: boolean;
 }
 
+function TileText({ title, subtitle }: { title: string; subtitle: string }) {
+  return (
+    <ListItemText
+      primary={title}
+      secondary={subtitle}
+      slotProps={{
+        primary: { sx: { fontSize: 16 } },
+        secondary: { sx: { color: 'grey.500', fontSize: 13 } },
+      }}
+    />
+  );
+}
+
 /** A tile with a switch; the tile and its switch run the same action, once per tap. */
 export function SettingTile({ title, subtitle, value, onTap, hidden = false }: SettingTileProps) {
   if (hidden) return null;
   return (
     <ListItemButton onClick={onTap} sx={{ alignItems: 'center', gap: 1 }}>
-      <ListItemText
-        primary={title}
-        secondary={subtitle}
-        slotProps={{
-          primary: { sx: { fontSize: 16 } },
-          secondary: { sx: { color: 'grey.500', fontSize: 13 } },
-        }}
-      />
+      <TileText title={title} subtitle={subtitle} />
       <Switch
         checked={value}
         slotProps={{ input: { 'aria-label': title } }}
@@ -53,14 +59,7 @@ function ValueTile({
 }) {
   return (
     <ListItemButton onClick={onTap} sx={{ gap: 1 }}>
-      <ListItemText
-        primary={title}
-        secondary={subtitle}
-        slotProps={{
-          primary: { sx: { fontSize: 16 } },
-          secondary: { sx: { color: 'grey.500', fontSize: 13 } },
-        }}
-      />
+      <TileText title={title} subtitle={subtitle} />
       <Typography sx={{ color: blue, fontWeight: 700, flexShrink: 0 }} data-testid={`${title}-value`}>
         {value}
       </Typography>

@@ -12,6 +12,15 @@ export const MAX_RESTORES = 2;
 
 export type Running = 'backup' | 'restore' | null;
 
+interface Action {
+  last(): number;
+  count: 'backupCount' | 'restoreCount';
+  limit: number;
+  op(): Promise<void>;
+  failed(e: unknown): void;
+  done(at: number): void;
+}
+
 export interface ActionMessages {
   uploadSuccessful(): void;
   uploadFailed(): void;
@@ -52,72 +61,72 @@ export class CloudStorageActions {
     this.changed(running);
   }
 
-  async backup(): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    this.set('backup');
-    try {
-      const started = this.now();
-      const settings = AppSettings.getSettings();
-      if (started - this.lastBackup >= DAY_MS) {
-        settings.backupCount = 0;
-        await settings.update();
-      }
-      if (settings.backupCount > MAX_BACKUPS - 1) {
-        this.messages.limitReached();
-        return;
-      }
-      try {
-        await this.ops.backup();
-      } catch (e) {
+  backup(): Promise<void> {
+    return this.run('backup', {
+      last: () => this.lastBackup,
+      count: 'backupCount',
+      limit: MAX_BACKUPS,
+      op: () => this.ops.backup(),
+      failed: (e) => {
         console.error(e);
         this.messages.uploadFailed();
-        return;
-      }
-      this.lastBackup = started;
-      this.exists = true;
-      this.messages.uploadSuccessful();
-    } catch (e) {
-      // The limit check's own write failed: nothing was sent.
-      console.error(e);
-      this.messages.uploadFailed();
-    } finally {
-      this.busy = false;
-      this.set(null);
-    }
+      },
+      done: (at) => {
+        this.lastBackup = at;
+        this.exists = true;
+        this.messages.uploadSuccessful();
+      },
+    });
   }
 
-  async restore(): Promise<void> {
-    if (this.busy) return;
+  restore(): Promise<void> {
+    if (this.busy) return Promise.resolve();
     if (!this.exists) {
       this.messages.noRestore();
-      return;
+      return Promise.resolve();
     }
+    return this.run('restore', {
+      last: () => this.lastRestore,
+      count: 'restoreCount',
+      limit: MAX_RESTORES,
+      op: () => this.ops.restore(),
+      failed: (e) => {
+        devLog(e);
+        this.messages.restoreFailed();
+      },
+      done: (at) => {
+        this.lastRestore = at;
+        this.messages.restoreSuccessful();
+      },
+    });
+  }
+
+  /** The day test, the limit, then the operation; one at a time. */
+  private async run(kind: 'backup' | 'restore', a: Action): Promise<void> {
+    if (this.busy) return;
     this.busy = true;
-    this.set('restore');
+    this.set(kind);
     try {
       const started = this.now();
       const settings = AppSettings.getSettings();
-      if (started - this.lastRestore >= DAY_MS) {
-        settings.restoreCount = 0;
+      if (started - a.last() >= DAY_MS) {
+        settings[a.count] = 0;
         await settings.update();
       }
-      if (settings.restoreCount > MAX_RESTORES - 1) {
+      if (settings[a.count] > a.limit - 1) {
         this.messages.limitReached();
         return;
       }
       try {
-        await this.ops.restore();
+        await a.op();
       } catch (e) {
-        devLog(e);
-        this.messages.restoreFailed();
+        a.failed(e);
         return;
       }
-      this.lastRestore = started;
-      this.messages.restoreSuccessful();
+      a.done(started);
     } catch (e) {
-      console.error(e);
-      this.messages.restoreFailed();
+      // The limit check's own write failed: nothing was sent.
+      a.failed(e);
     } finally {
       this.busy = false;
       this.set(null);

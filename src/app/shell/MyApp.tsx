@@ -8,7 +8,6 @@ import { AlertHost } from '../alert/AlertMessage';
 import { StackNavigator } from '../navigation/StackNavigator';
 import { ScreenRoot } from '../ScreenRoot';
 import { ThemeRoot } from '../themes/ThemeRoot';
-import { DevAccountHost } from './DevAccountHost';
 import { Homepage } from './Homepage';
 import { Product } from './product';
 
@@ -45,7 +44,6 @@ function ThemedApp({ transitionMs }: { transitionMs?: number }) {
     <ThemeRoot mode={themeMode()}>
       {themeFade}
       <AlertHost />
-      <DevAccountHost />
       <StackNavigator home={<Homepage />} transitionMs={transitionMs} />
     </ThemeRoot>
   );

@@ -1,24 +1,12 @@
 // The device services the shell and its pages reach by name, with the browser's
-// versions. Each is installed only where nothing else has installed one, so a
-// service set up by start-up keeps precedence.
+// versions as defaults. Start-up installs the links, permissions, update check
+// and account chooser; the shell adds only its alert messages.
 
 import { platform } from '../../core/platform';
 import type { CloudEvents } from '../../cloud/records/cloud-records';
 import { FirebaseFunctions } from '../../cloud/ops/firebase-functions';
-import {
-  ALERTS_SERVICE,
-  GOOGLE_ACCOUNT_SERVICE,
-  PERMISSIONS_SERVICE,
-  UPDATES_SERVICE,
-  URL_LAUNCHER_SERVICE,
-  type AppUpdates,
-  type CloudAlerts,
-  type GoogleAccount,
-  type Permissions,
-  type UrlLauncher,
-} from '../../cloud/ops/seams';
+import { ALERTS_SERVICE, type CloudAlerts } from '../../cloud/ops/seams';
 import { AlertMessage } from '../alert/AlertMessage';
-import { requestDevAccount } from './dev-account';
 
 /** The cloud operations of the cloud storage page. */
 export interface CloudStorageOps {
@@ -104,37 +92,6 @@ const serviceWorkerUpdater: AppUpdater = {
   },
 };
 
-/** Looks for a newer service worker; a newer one left waiting is not installed in place. */
-const serviceWorkerUpdates: AppUpdates = {
-  async checkForUpdate() {
-    const reg = await registration();
-    if (!reg) return true;
-    await reg.update();
-    return !reg.waiting && !reg.installing;
-  },
-};
-
-const windowLauncher: UrlLauncher = {
-  async canLaunch() {
-    return typeof window !== 'undefined';
-  },
-  async launch(url) {
-    window.open(url, '_blank', 'noopener,noreferrer');
-  },
-};
-
-const notificationPermissions: Permissions = {
-  async notificationStatus() {
-    if (typeof Notification === 'undefined') return 'denied';
-    return Notification.permission === 'default' ? 'prompt' : Notification.permission;
-  },
-  async requestNotifications() {
-    if (typeof Notification === 'undefined') return 'denied';
-    const r = await Notification.requestPermission();
-    return r === 'default' ? 'prompt' : r;
-  },
-};
-
 /** The cloud operations' messages, shown as the app's alert messages. */
 export const shellAlerts: CloudAlerts = {
   actionFailed: (text) => AlertMessage.actionFailed(text),
@@ -144,27 +101,8 @@ export const shellAlerts: CloudAlerts = {
   postFailed: () => AlertMessage.postFailed(),
 };
 
-/** The embedded backend's loopback accounts stand in for Google's chooser. */
-const devAccounts: GoogleAccount = {
-  async signIn() {
-    const chosen = await requestDevAccount();
-    return chosen === null ? null : { provider: 'dev', ...chosen };
-  },
-  async signOut() {},
-};
-
-export interface ShellServiceOptions {
-  cloudBackend: 'embedded' | 'firebase';
-}
-
-export function installShellServices({ cloudBackend }: ShellServiceOptions): void {
+/** What start-up leaves to the app: its own alert messages for the cloud operations. */
+export function installShellServices(): void {
   const s = platform().services;
-  const fill = (name: string, value: unknown) => {
-    if (s[name] === undefined) s[name] = value;
-  };
-  fill(ALERTS_SERVICE, shellAlerts);
-  fill(URL_LAUNCHER_SERVICE, windowLauncher);
-  fill(PERMISSIONS_SERVICE, notificationPermissions);
-  fill(UPDATES_SERVICE, serviceWorkerUpdates);
-  if (cloudBackend === 'embedded') fill(GOOGLE_ACCOUNT_SERVICE, devAccounts);
+  if (s[ALERTS_SERVICE] === undefined) s[ALERTS_SERVICE] = shellAlerts;
 }
