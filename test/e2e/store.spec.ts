@@ -47,3 +47,22 @@ test('the service worker back-end (async OPFS) writes, compacts and reads back',
   await openHarness(page);
   expect(await page.evaluate(() => window.velmoStore.asyncRoundTrip())).toEqual({ keys: ['a'], a: 2 });
 });
+
+test('puts issued together through the worker share appends and all survive a reload', async ({ page }) => {
+  await openHarness(page);
+  expect(await page.evaluate(() => window.velmoStore.open('History'))).toMatchObject({ ok: true });
+  const results = await page.evaluate(async () => {
+    const s = window.velmoStore;
+    // Not awaited one by one: later puts queue behind the first append and are merged.
+    const all = Array.from({ length: 300 }, (_, i) => s.put('History', `t${i}`, { Chapter: i, Read: i % 2 === 0 }));
+    all.push(s.put('History', 't0', { Chapter: -1, Read: false }));
+    return Promise.all(all);
+  });
+  expect(results.every((r) => r.ok)).toBe(true);
+  await page.reload();
+  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+  expect(await page.evaluate(() => window.velmoStore.open('History'))).toEqual({ ok: true, value: 300 });
+  expect(await page.evaluate(() => window.velmoStore.get('History', 't299'))).toEqual({ Chapter: 299, Read: false });
+  // The later write to the same key wins after the reopen, as it did in memory.
+  expect(await page.evaluate(() => window.velmoStore.get('History', 't0'))).toEqual({ Chapter: -1, Read: false });
+});
