@@ -31,7 +31,16 @@ interface PeriodicSyncManagerLike {
 export function serviceWorkerScheduler(register: () => Promise<ServiceWorkerRegistration>): BackgroundScheduler {
   return {
     async initialize() {
-      const registration = await register();
+      let registration: ServiceWorkerRegistration;
+      try {
+        registration = await register();
+      } catch (e) {
+        // The browser rejects a script it cannot fetch or run with a TypeError; that is a
+        // failed system call, not a fault of ours, and start-up must go on past it.
+        throw e instanceof TypeError
+          ? new Error(`The service worker could not be registered: ${e.message}`, { cause: e })
+          : e;
+      }
       const periodic = (registration as ServiceWorkerRegistration & { periodicSync?: PeriodicSyncManagerLike })
         .periodicSync;
       if (!periodic) return;

@@ -35,12 +35,16 @@ export const SERVICE_WORKER_URL = '/sw.js';
 export const STORE_DIRECTORY = 'boxes';
 export const CLOUD_BASE_URL = '/cloud';
 
-/** The registration that shows notifications, once its worker is active; none when none is registered. */
-async function activeRegistration(): Promise<ServiceWorkerRegistration | undefined> {
-  if (!('serviceWorker' in navigator)) return undefined;
-  const reg = await navigator.serviceWorker.getRegistration();
-  if (!reg || reg.active) return reg;
-  return navigator.serviceWorker.ready;
+/**
+ * The registration that shows notifications; none when none is registered. Not
+ * `ready`: it stays pending for good when the first install fails, and start-up,
+ * which closes the shown notifications, would never end. One not yet active
+ * refuses to show, and the next tick tries again.
+ */
+export async function notificationRegistration(
+  container: Pick<ServiceWorkerContainer, 'getRegistration'> | undefined,
+): Promise<ServiceWorkerRegistration | undefined> {
+  return container ? container.getRegistration() : undefined;
 }
 
 export function installBrowserPlatform(): Platform {
@@ -53,7 +57,7 @@ export function installBrowserPlatform(): Platform {
   installStore(new OpfsWorkerBackend(STORE_DIRECTORY));
   installHelperFunctions();
   installFetchServices();
-  installNotificationService(registrationNotifications(activeRegistration));
+  installNotificationService(registrationNotifications(() => notificationRegistration(navigator.serviceWorker)));
   installAwakeMarker(webLockAwakeMarker(navigator.locks));
   installDeviceServices(userAgentDeviceInfo(navigator.userAgent));
   installScheduler(

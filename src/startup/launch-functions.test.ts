@@ -3,6 +3,9 @@ import { AppSettings } from '../store/records/app-settings';
 import { installStore } from '../store/store';
 import { AWAKE_MARKER_NAME } from '../platform/awake';
 import { setUpFakes, START, type Fakes } from '../platform/platform.test-helper';
+import { registrationNotifications } from '../platform/notifications';
+import { installScheduler, serviceWorkerScheduler } from '../platform/scheduler';
+import { notificationRegistration } from './browser-platform';
 import { LaunchFunctions, STARTUP_BOXES, UPDATE_PERIOD_MS } from './launch-functions';
 
 let f: Fakes;
@@ -123,6 +126,8 @@ describe('start-up failures still start the app', () => {
     ['scheduler.initialize', new Error('no worker'), true, true, true, true],
     ['remote.fetch', new Error('offline'), true, true, false, false],
     ['cloud.initializeApp', new TypeError('bug'), false, false, false, false],
+    // A text that does not parse is a failed call, not a fault in the code.
+    ['cloud.initializeApp', new SyntaxError('Unexpected token'), false, true, false, true],
   ])('%s failing with %s', async (step, error, timer, migrated, stamped, logged) => {
     await stored({ 'Lock App': true });
     f.failAt.set(step, error);
@@ -132,6 +137,24 @@ describe('start-up failures still start the app', () => {
     expect(settings().get('Last Access') === START).toBe(stamped);
     expect(f.calls.some((c) => c.startsWith('log: '))).toBe(logged);
     if (!stamped && !migrated) expect(settings().get('Lock App')).toBe(true);
+  });
+
+  it('a service worker that cannot be registered is logged, and start-up goes on', async () => {
+    installScheduler(
+      serviceWorkerScheduler(() => Promise.reject(new TypeError('A bad HTTP response code (404) was received'))),
+    );
+    await LaunchFunctions.execute();
+    expect(f.calls.some((c) => c.startsWith('log: Error: The service worker could not be registered'))).toBe(true);
+    expect([settings().get('Database Version'), settings().get('Last Access')]).toEqual([2, START]);
+  });
+
+  it('closing the shown notifications does not wait for a worker that may never become active', async () => {
+    const shown = { closed: false, close: () => void (shown.closed = true) };
+    const installing = { active: null, getNotifications: async () => [shown] } as unknown as ServiceWorkerRegistration;
+    const container = { getRegistration: async () => installing, ready: new Promise<never>(() => {}) };
+    await registrationNotifications(() => notificationRegistration(container)).cancelAll();
+    expect(shown.closed).toBe(true);
+    await expect(notificationRegistration(undefined)).resolves.toBeUndefined();
   });
 
   it('a box that cannot be opened ends start-up before anything else', async () => {

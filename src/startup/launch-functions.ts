@@ -28,15 +28,12 @@ export const UPDATE_PERIOD_MS = 15 * 60_000;
 
 export const IMAGE_CACHE_SERVICE = 'imageCache';
 
-/** Programming errors, as opposed to failed system or cloud calls. */
+/**
+ * Programming errors, as opposed to failed system or cloud calls. Not SyntaxError:
+ * at run time it comes from JSON.parse and RegExp, a bad stored or received text.
+ */
 function isProgrammingError(e: unknown): boolean {
-  return (
-    e instanceof TypeError ||
-    e instanceof RangeError ||
-    e instanceof ReferenceError ||
-    e instanceof SyntaxError ||
-    e instanceof EvalError
-  );
+  return e instanceof TypeError || e instanceof RangeError || e instanceof ReferenceError || e instanceof EvalError;
 }
 
 /** Hands a failure of timer work to the environment's handler of uncaught errors. */
