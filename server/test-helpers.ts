@@ -94,6 +94,22 @@ export async function rawGet(
   });
 }
 
+/** A raw GET whose client can walk away before the answer comes. */
+export async function openGet(app: FastifyInstance, path: string): Promise<{ leave(): void; answer: Promise<number> }> {
+  if (!app.server.listening) await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  const req = httpRequest({ host: '127.0.0.1', port, path, method: 'GET' });
+  const answer = new Promise<number>((resolve) => {
+    req.on('response', (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', () => resolve(0));
+  });
+  req.end();
+  return { leave: () => req.destroy(), answer };
+}
+
 export function headerOf(init: RequestInit, name: string): string | undefined {
   const h = (init.headers ?? {}) as Record<string, string>;
   const key = Object.keys(h).find((k) => k.toLowerCase() === name.toLowerCase());

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import { parseConfig } from '../config';
-import { FakeClock, fakeUpstream, hang, headerOf, rawGet, settle } from '../test-helpers';
+import { FakeClock, fakeUpstream, hang, headerOf, openGet, rawGet, settle } from '../test-helpers';
 import { LIMITS } from './relay';
 
 const API = 'https://api.md.test';
@@ -236,29 +236,41 @@ describe('throttle', () => {
     expect(relayed().map((c) => c.url)).toEqual(Array.from({ length: 10 }, (_, i) => `${API}/ping?n=${i}`));
   });
 
-  it('keeps page-server requests under 40 a minute and everything under 5 a second', async () => {
-    const { app, clock, relayed } = await setup(() => atHomeAnswer());
-    const all = Array.from({ length: 45 }, (_, i) =>
-      app.inject({ method: 'GET', url: `/mangadex/api/at-home/server/ch${i}` }),
-    );
-    // Other traffic is not stuck behind page-server requests waiting for their minute.
-    await clock.advance(15_000);
-    const cover = app.inject({ method: 'GET', url: '/mangadex/api/cover?limit=25' });
-    await clock.advance(1000);
-    expect((await cover).statusCode).toBe(200);
-    await clock.advance(70_000);
-    expect((await Promise.all(all)).every((r) => r.statusCode === 200)).toBe(true);
+  it.each([
+    ['alone', 0, 45],
+    // Page-server requests then wait their turn behind other traffic; the minute counts from when they leave.
+    ['behind a backlog of other requests', 40, 90],
+  ])(
+    'keeps page-server requests under 40 a minute and everything under 5 a second, %s',
+    async (_name, backlog, atHomeCount) => {
+      const { app, clock, relayed } = await setup((url) =>
+        url.includes('/at-home/') ? atHomeAnswer() : json({ result: 'ok' }),
+      );
+      const all = [
+        ...Array.from({ length: backlog }, (_, i) => app.inject({ method: 'GET', url: `/mangadex/api/ping?n=${i}` })),
+        ...Array.from({ length: atHomeCount }, (_, i) =>
+          app.inject({ method: 'GET', url: `/mangadex/api/at-home/server/ch${i}` }),
+        ),
+      ];
+      // Other traffic is not stuck behind page-server requests waiting for their minute.
+      await clock.advance(30_000);
+      const cover = app.inject({ method: 'GET', url: '/mangadex/api/cover?limit=25' });
+      await clock.advance(1000);
+      expect((await cover).statusCode).toBe(200);
+      await clock.advance(200_000);
+      expect((await Promise.all(all)).every((r) => r.statusCode === 200)).toBe(true);
 
-    const times = relayed().map((c) => c.at);
-    const atHomeTimes = relayed()
-      .filter((c) => c.url.includes('/at-home/'))
-      .map((c) => c.at);
-    const maxInWindow = (ts: number[], windowMs: number) =>
-      Math.max(...ts.map((t) => ts.filter((u) => u >= t && u < t + windowMs).length));
-    expect(atHomeTimes).toHaveLength(45);
-    expect(maxInWindow(atHomeTimes, 60_000)).toBeLessThan(40);
-    expect(maxInWindow(times, 1000)).toBeLessThan(5);
-  });
+      const times = relayed().map((c) => c.at);
+      const atHomeTimes = relayed()
+        .filter((c) => c.url.includes('/at-home/'))
+        .map((c) => c.at);
+      const maxInWindow = (ts: number[], windowMs: number) =>
+        Math.max(...ts.map((t) => ts.filter((u) => u >= t && u < t + windowMs).length));
+      expect(atHomeTimes).toHaveLength(atHomeCount);
+      expect(maxInWindow(atHomeTimes, 60_000)).toBeLessThan(40);
+      expect(maxInWindow(times, 1000)).toBeLessThan(5);
+    },
+  );
 });
 
 describe('page-server answers', () => {
@@ -281,6 +293,35 @@ describe('page-server answers', () => {
     expect(ra.headers['content-length']).toBe(String(Buffer.byteLength(ra.body)));
   });
 
+  it.each([
+    ['its only client leaves', 1, 1, 0, 0],
+    ['one of its two clients leaves', 2, 1, 0, 1],
+    ['a client comes after the only one left', 1, 1, 1, 1],
+  ])(
+    'queued behind other traffic, sends the request only while a client waits: %s',
+    async (_n, clients, leaving, late, sent) => {
+      const { app, clock, relayed } = await setup((url) =>
+        url.includes('/at-home/') ? atHomeAnswer() : json({ result: 'ok' }),
+      );
+      // Fill this second's budget so the page-server request has to queue.
+      const pings = Array.from({ length: LIMITS.all.max }, () =>
+        app.inject({ method: 'GET', url: '/mangadex/api/ping' }),
+      );
+      const open = await Promise.all(
+        Array.from({ length: clients }, () => openGet(app, '/mangadex/api/at-home/server/ch1')),
+      );
+      await settle(50);
+      for (const c of open.slice(0, leaving)) c.leave();
+      await settle(50);
+      for (let i = 0; i < late; i++) open.push(await openGet(app, '/mangadex/api/at-home/server/ch1'));
+      await settle(50);
+      await clock.advance(60_000);
+      await Promise.all(pings);
+      expect(relayed().filter((c) => c.url.includes('/at-home/'))).toHaveLength(sent);
+      for (const c of open.slice(leaving)) expect(await c.answer).toBe(200);
+    },
+  );
+
   it('answers from the cache for 10 minutes, keyed by chapter and query', async () => {
     const { app, clock, relayed } = await setup(() => atHomeAnswer());
     const get = (url: string) => app.inject({ method: 'GET', url });
@@ -302,12 +343,16 @@ describe('images', () => {
     'fetches %s of the uploads host from the configured uploads server, without a report',
     async (path) => {
       const { app, calls } = await setup(
-        () => new Response(new Uint8Array([1, 2, 3]), { headers: { 'content-type': 'image/jpeg' } }),
+        () =>
+          new Response(new Uint8Array([1, 2, 3]), { headers: { 'content-type': 'image/jpeg', 'set-cookie': 'a=b' } }),
       );
       const res = await app.inject({ method: 'GET', url: `/mangadex/img/https/uploads.mangadex.org${path}` });
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toBe('image/jpeg');
       expect(res.rawPayload).toEqual(Buffer.from([1, 2, 3]));
+      expect(res.headers['set-cookie']).toBeUndefined();
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['content-security-policy']).toBe("default-src 'none'; sandbox");
       await settle();
       expect(calls.map((c) => c.url)).toEqual([`${UPLOADS}${path}`]);
     },

@@ -51,6 +51,12 @@ interface Buffered {
   baseUrl: string | null;
 }
 
+interface InFlight {
+  task: Promise<Buffered>;
+  ctl: AbortController;
+  waiters: number;
+}
+
 function splitRaw(raw: string): { path: string; search: string } {
   const q = raw.indexOf('?');
   return q < 0 ? { path: raw, search: '' } : { path: raw.slice(0, q), search: raw.slice(q) };
@@ -90,7 +96,7 @@ export class MangadexRelay {
   private readonly atHome: Throttle;
   readonly bases: AllowedBases;
   private readonly atHomeCache = new Map<string, { at: number; answer: Buffered }>();
-  private readonly atHomeInFlight = new Map<string, Promise<Buffered>>();
+  private readonly atHomeInFlight = new Map<string, InFlight>();
 
   constructor(private readonly opts: RelayOptions) {
     this.all = new Throttle(LIMITS.all.max, LIMITS.all.windowMs, opts.clock);
@@ -114,10 +120,12 @@ export class MangadexRelay {
     const accept = request.headers.accept;
 
     if (AT_HOME.test(path)) {
+      const signal = clientSignal(reply);
       let answer: Buffered;
       try {
-        answer = await this.atHomeAnswer(path + search, url, accept);
+        answer = await this.atHomeAnswer(path + search, url, accept, signal);
       } catch (err) {
+        if (signal.aborted) return reply;
         return upstreamFailure(reply, err);
       }
       if (answer.baseUrl) this.bases.record(answer.baseUrl);
@@ -138,6 +146,10 @@ export class MangadexRelay {
 
     const url = target.kind === 'uploads' ? `${this.opts.uploadsBase}${target.path}` : target.url;
     const accept = request.headers.accept;
+    // Page servers are run by strangers and answer on our origin: whatever type they claim,
+    // the answer must never run as a page of the app.
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('content-security-policy', "default-src 'none'; sandbox");
     const signal = clientSignal(reply);
 
     if (target.kind === 'uploads') return this.pass(reply, url, accept, signal);
@@ -201,18 +213,42 @@ export class MangadexRelay {
       .finally(() => this.opts.clock.clearTimeout(timer));
   }
 
-  private atHomeAnswer(key: string, url: string, accept: string | undefined): Promise<Buffered> {
+  private atHomeAnswer(key: string, url: string, accept: string | undefined, client: AbortSignal): Promise<Buffered> {
     const now = this.opts.clock.now();
     const hit = this.atHomeCache.get(key);
     if (hit && now - hit.at < AT_HOME_TTL_MS) return Promise.resolve(hit.answer);
     if (hit) this.atHomeCache.delete(key);
 
-    const running = this.atHomeInFlight.get(key);
-    if (running) return running;
+    let flight = this.atHomeInFlight.get(key);
+    // One whose clients all left is being called off; a newcomer needs its own.
+    if (!flight || flight.ctl.signal.aborted) flight = this.startAtHome(key, url, accept);
+    // Shared by every waiter: it goes on while one of them still waits, and stops when none does,
+    // so clients that leave do not pile up queued upstream requests.
+    const joined = flight;
+    joined.waiters++;
+    client.addEventListener(
+      'abort',
+      () => {
+        if (--joined.waiters === 0) joined.ctl.abort(client.reason);
+      },
+      { once: true },
+    );
+    return joined.task;
+  }
+
+  private startAtHome(key: string, url: string, accept: string | undefined): InFlight {
+    const ctl = new AbortController();
+    const signal = ctl.signal;
     const task = (async () => {
-      // Shared by every waiter, so no single client's departure cancels it.
-      await this.atHome.acquire();
-      const { res, settle } = await this.get(url, accept);
+      // The page-server slot is counted from when the request really leaves, after its turn in `all`.
+      const slot = await this.atHome.hold(signal);
+      let upstream: { res: Response; settle(): void };
+      try {
+        upstream = await this.get(url, accept, signal, () => slot.start());
+      } finally {
+        slot.cancel();
+      }
+      const { res, settle } = upstream;
       let body: Buffer;
       try {
         body = Buffer.from(await res.arrayBuffer());
@@ -243,9 +279,14 @@ export class MangadexRelay {
         this.atHomeCache.set(key, { at, answer });
       }
       return answer;
-    })().finally(() => this.atHomeInFlight.delete(key));
-    this.atHomeInFlight.set(key, task);
-    return task;
+    })().finally(() => {
+      if (this.atHomeInFlight.get(key) === flight) this.atHomeInFlight.delete(key);
+    });
+    // Nobody may be left to observe a failure.
+    task.catch(() => {});
+    const flight: InFlight = { task, ctl, waiters: 0 };
+    this.atHomeInFlight.set(key, flight);
+    return flight;
   }
 
   /**

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -23,6 +23,8 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'registerSW.js'), 'navigator.serviceWorker');
   writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Velmo"}');
   writeFileSync(join(dist, 'icon-192.png'), 'png');
+  symlinkSync(join(dir, 'secret.txt'), join(dist, 'leak.txt'));
+  symlinkSync(dir, join(dist, 'up'));
   app = await buildServer(parseConfig(['--static', dist, '--cloud', 'firebase'], {}));
 });
 
@@ -88,6 +90,8 @@ describe('static app', () => {
     '/..%5csecret.txt',
     '/..\\secret.txt',
     '/%2Fetc%2Fpasswd',
+    '/leak.txt',
+    '/up/secret.txt',
   ])('never serves files outside the folder (%s)', async (path) => {
     for (const accept of ['*/*', 'text/html']) {
       const res = await rawGet(app, path, { accept });

@@ -1,6 +1,6 @@
 // The built app: files of the static folder, with index.html for the app's own routes.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -56,9 +56,12 @@ function cacheControl(urlPath: string): string | null {
   return null;
 }
 
-async function isFile(path: string): Promise<number | null> {
+/** The size of a regular file that really lies inside `root` (a symlink in it may point anywhere). */
+async function isFile(path: string, root: string): Promise<number | null> {
   try {
-    const s = await stat(path);
+    const [real, realRoot] = await Promise.all([realpath(path), realpath(root)]);
+    if (!real.startsWith(realRoot + sep)) return null;
+    const s = await stat(real);
     return s.isFile() ? s.size : null;
   } catch {
     return null;
@@ -92,13 +95,13 @@ export function registerStatic(app: FastifyInstance, opts: { root: string }): vo
             .split(sep)
             .join('/');
     const target = file === root ? index : file;
-    const size = await isFile(target);
+    const size = await isFile(target, root);
     if (size !== null) return sendFile(reply, target, size, cacheControl(urlPath));
 
     // App routes are the app's to answer: hand back the shell.
     const accept = request.headers.accept ?? '';
     if (accept.includes('text/html')) {
-      const indexSize = await isFile(index);
+      const indexSize = await isFile(index, root);
       if (indexSize !== null) return sendFile(reply, index, indexSize, 'no-cache');
     }
     return reply.code(404).send({ error: 'Not found' });
