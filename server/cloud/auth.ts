@@ -136,6 +136,50 @@ export class Accounts {
     return { uid: session.uid, anonymous: false, email: identity.email, name: identity.name, photo: identity.photo };
   }
 
+  /**
+   * Signs in like `signIn` and, in the same transaction, deletes the anonymous user
+   * this sign-in replaces on the device, with its own documents. An anonymous user
+   * that owns anything another document or a count depends on is kept, so no
+   * counter loses its source; `kept` then says why.
+   */
+  signInReplacing(identity: Identity, previousUid: string | null): { session: Session; removed: string[]; kept: string | null } {
+    return this.db.transaction(() => {
+      const session = this.signIn(identity);
+      if (previousUid === null || previousUid === session.uid) return { session, removed: [], kept: null };
+      // Judged on the row as it is now: a user linked meanwhile is an account and stays.
+      const row = this.db.prepare('SELECT kind FROM users WHERE uid = ?').get(previousUid) as { kind: string } | undefined;
+      if (row?.kind !== 'anonymous') return { session, removed: [], kept: null };
+      const counted = this.countedDocument(previousUid);
+      if (counted !== null) return { session, removed: [], kept: `it owns "${counted}"` };
+      const own = this.db
+        .prepare('SELECT path FROM docs WHERE path IN (?, ?) OR parent IN (?, ?)')
+        .all(`Users/${previousUid}`, `Settings/${previousUid}`, `Users/${previousUid}/Library`, `Users/${previousUid}/Reactions`) as {
+        path: string;
+      }[];
+      const removed = own.map((r) => r.path);
+      const drop = this.db.prepare('DELETE FROM docs WHERE path = ?');
+      for (const p of removed) drop.run(p);
+      this.deleteUser(previousUid);
+      return { session, removed, kept: null };
+    })();
+  }
+
+  /** A document of `uid` that others count or point at: a reaction that moved a counter, or an authored document. */
+  private countedDocument(uid: string): string | null {
+    const reactions = this.db.prepare('SELECT path, data FROM docs WHERE parent = ?').all(`Users/${uid}/Reactions`) as { path: string; data: string }[];
+    for (const r of reactions) {
+      const d = JSON.parse(r.data) as Record<string, unknown>;
+      if (d.Like === true || ['Likes', 'Dislikes', 'Reports'].some((k) => Array.isArray(d[k]) && (d[k] as unknown[]).length > 0)) return r.path;
+    }
+    const authored = this.db
+      .prepare(
+        `SELECT path FROM docs WHERE parent IN ('Comments', 'Lists', 'Bookmarks', 'Title Reviews', 'Content Reviews')
+           AND json_type(data, '$."UID"') = 'text' AND json_extract(data, '$."UID"') = ? LIMIT 1`,
+      )
+      .get(uid) as { path: string } | undefined;
+    return authored?.path ?? null;
+  }
+
   deleteUser(uid: string): void {
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM users WHERE uid = ?').run(uid);

@@ -79,6 +79,21 @@ describe('Google ID-token sign-in', () => {
     });
   });
 
+  it('keeps the anonymous session when a sign-in that would replace it is refused', async () => {
+    const port = cloud.client();
+    const anon = await port.auth.signInAnonymously();
+    await expect(
+      port.auth.signInWithCredential({ provider: 'google', idToken: await idToken({ signer: () => foreignKey }) }, { replaceAnonymous: true }),
+    ).rejects.toMatchObject({ code: 'unauthenticated' });
+    expect(port.auth.currentUser()).toMatchObject({ uid: anon.uid, isAnonymous: true });
+    const token = await port.auth.getIdToken();
+    const refresh = () => fetch(`${cloud.baseUrl}/auth/refresh`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: '{}' });
+    expect((await refresh()).status).toBe(200);
+    // The sign-in that succeeds takes the anonymous user with it.
+    await port.auth.signInWithCredential({ provider: 'google', idToken: await idToken() }, { replaceAnonymous: true });
+    expect((await refresh()).status).toBe(401);
+  });
+
   it('refuses a token that is no JWT at all', async () => {
     await expect(cloud.client().auth.signInWithCredential({ provider: 'google', idToken: 'not-a-token' })).rejects.toMatchObject({ code: 'unauthenticated' });
   });

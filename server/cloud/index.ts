@@ -105,7 +105,26 @@ export async function registerCloud(app: FastifyInstance, opts: CloudOptions): P
   }
 
   app.post('/auth/anonymous', async () => accounts.issue(accounts.createAnonymous()));
-  app.post('/auth/signin', async (req) => accounts.issue(accounts.signIn(await identityOf(req, body(req).credential))));
+  /** The anonymous session a sign-in replaces: only a verified bearer token names it. */
+  async function replacedAnonymous(req: FastifyRequest): Promise<string | null> {
+    if (body(req).replaceAnonymous !== true || bearer(req) === null) return null;
+    try {
+      const s = await session(req);
+      return s.anonymous ? s.uid : null;
+    } catch {
+      // A lapsed or foreign token deletes nothing; the sign-in itself does not depend on it.
+      return null;
+    }
+  }
+
+  app.post('/auth/signin', async (req) => {
+    const identity = await identityOf(req, body(req).credential);
+    const previous = await replacedAnonymous(req);
+    const { session: s, removed, kept } = accounts.signInReplacing(identity, previous);
+    if (kept !== null) req.log.warn(`Kept the anonymous user ${previous} replaced by a sign-in: ${kept}`);
+    if (removed.length > 0) live.changed(removed);
+    return accounts.issue(s);
+  });
   app.post('/auth/link', async (req) => {
     const s = await session(req);
     return accounts.issue(accounts.link(s, await identityOf(req, body(req).credential)));

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SignJWT } from 'jose';
+import Database from 'better-sqlite3';
 import { arrayUnion, increment, type CloudPort } from '../../src/cloud/port';
 import { commentData, likeComment, type SignedIn } from '../../src/cloud/contract/port-contract';
 import { ADMIN_EMAIL, startTestCloud, type TestCloud } from './test-harness';
@@ -245,6 +246,71 @@ describe('sessions', () => {
     expect(linked).toMatchObject({ uid: guest.uid, isAnonymous: false, email });
     const other = await cloud.anonymous();
     await expect(other.port.auth.linkWithCredential({ provider: 'dev', name: 'Again', email })).rejects.toMatchObject({ code: 'credential-already-in-use' });
+  });
+});
+
+describe('a sign-in that replaces an anonymous user', () => {
+  const dev = (name: string) => ({ provider: 'dev' as const, name, email: `${name}.${Date.now()}@velmo.test` });
+  const statusOf = async (token: string | null) =>
+    (await fetch(`${cloud.baseUrl}/auth/refresh`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: '{}' })).status;
+  const signIn = (bearer: string | null, payload: Record<string, unknown>) =>
+    fetch(`${cloud.baseUrl}/auth/signin`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(bearer ? { authorization: `Bearer ${bearer}` } : {}) },
+      body: JSON.stringify(payload),
+    });
+  const stored = (paths: string[]) => {
+    const db = new Database(path.join(cloud.dataDir, 'cloud.sqlite'), { readonly: true });
+    try {
+      return paths.filter((p) => db.prepare('SELECT 1 FROM docs WHERE path = ?').get(p) !== undefined);
+    } finally {
+      db.close();
+    }
+  };
+
+  type Act = (guest: SignedIn, token: string) => Promise<number>;
+  const cases: [name: string, act: Act, replaced: boolean, signInStatus: number][] = [
+    ['through the client, owning only its backup and upload mark', (g) => g.port.auth.signInWithCredential(dev('new'), { replaceAnonymous: true }).then(() => 200), true, 200],
+    ['without the option', (g) => g.port.auth.signInWithCredential(dev('plain')).then(() => 200), false, 200],
+    ['named by a bearer token only, asked plainly', (_g, t) => signIn(t, { credential: dev('plain2') }).then((r) => r.status), false, 200],
+    ['when the credential is refused', (_g, t) => signIn(t, { credential: { provider: 'dev', name: 'x', email: 'no' }, replaceAnonymous: true }).then((r) => r.status), false, 400],
+    [
+      'named by a forged token',
+      async (g) => {
+        const forged = await new SignJWT({ anon: true }).setProtectedHeader({ alg: 'HS256' }).setSubject(g.uid).setIssuer('velmo-cloud').setAudience('velmo-cloud').setExpirationTime('1h').sign(new Uint8Array(32).fill(7));
+        return (await signIn(forged, { credential: dev('forged'), replaceAnonymous: true })).status;
+      },
+      false,
+      200,
+    ],
+    [
+      'that owns a comment others count',
+      async (g, t) => {
+        // Written as an older rule set might have let in; the comment keeps its author.
+        const db = new Database(path.join(cloud.dataDir, 'cloud.sqlite'));
+        db.prepare('INSERT INTO docs (path, parent, id, data, updated) VALUES (?, ?, ?, ?, ?)').run(`Comments/by-${g.uid}`, 'Comments', `by-${g.uid}`, JSON.stringify(commentData(g.uid, chapter, Date.now(), 'hi')), Date.now());
+        db.close();
+        return (await signIn(t, { credential: dev('counted'), replaceAnonymous: true })).status;
+      },
+      false,
+      200,
+    ],
+  ];
+  it.each(cases)('%s', async (_name, act, replaced, signInStatus) => {
+    const guest = await cloud.anonymous();
+    const token = (await guest.port.auth.getIdToken())!;
+    const own = [`Users/${guest.uid}/Library/Bookmarks`, `Settings/${guest.uid}`];
+    await guest.port.docs.set(own[0], { Bookmarks: '{}' });
+    await guest.port.docs.set(own[1], { Uploaded: true });
+    expect(await act(guest, token)).toBe(signInStatus);
+    expect(await statusOf(token)).toBe(replaced ? 401 : 200);
+    expect(stored(own)).toEqual(replaced ? [] : own);
+  });
+
+  it('never deletes an account whose session is shown', async () => {
+    const token = await bob.port.auth.getIdToken();
+    expect((await signIn(token, { credential: dev('other'), replaceAnonymous: true })).status).toBe(200);
+    expect(await statusOf(token)).toBe(200);
   });
 });
 

@@ -125,12 +125,20 @@ export type SignInCredential =
   | { provider: 'google'; idToken: string; accessToken?: string }
   | { provider: 'dev'; name: string; email: string };
 
+export interface SignInOptions {
+  /**
+   * The signed-in anonymous user is deleted once the sign-in has succeeded,
+   * unless it owns something others count; a failed sign-in keeps it signed in.
+   */
+  replaceAnonymous?: boolean;
+}
+
 export interface CloudAuth {
   currentUser(): CloudUser | null;
   /** Called at once with the current user, then on every change. */
   onAuthStateChanged(listener: (user: CloudUser | null) => void): Unsubscribe;
   signInAnonymously(): Promise<CloudUser>;
-  signInWithCredential(credential: SignInCredential): Promise<CloudUser>;
+  signInWithCredential(credential: SignInCredential, options?: SignInOptions): Promise<CloudUser>;
   /** Turns the signed-in anonymous user into an account; the user id stays. */
   linkWithCredential(credential: SignInCredential): Promise<CloudUser>;
   signOut(): Promise<void>;

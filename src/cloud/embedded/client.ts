@@ -20,6 +20,7 @@ import {
   type RemoteConfigSettings,
   type SetOptions,
   type SignInCredential,
+  type SignInOptions,
   type WriteBatch,
   type WriteData,
 } from '../port';
@@ -121,11 +122,18 @@ export function createEmbeddedCloud(options: EmbeddedCloudOptions): CloudPort {
     }
   }
 
-  async function call<T>(route: string, payload: unknown, opts: { auth?: boolean; method?: string; signal?: AbortSignal } = {}): Promise<T> {
+  async function call<T>(
+    route: string,
+    payload: unknown,
+    opts: { auth?: boolean; method?: string; signal?: AbortSignal; bearer?: string } = {},
+  ): Promise<T> {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (opts.auth !== false) {
       const token = await auth.getIdToken();
       if (token) headers.authorization = `Bearer ${token}`;
+    } else if (opts.bearer) {
+      // Shown, not used: a refusal of this request says nothing about the session.
+      headers.authorization = `Bearer ${opts.bearer}`;
     }
     let res;
     try {
@@ -156,8 +164,8 @@ export function createEmbeddedCloud(options: EmbeddedCloudOptions): CloudPort {
 
   // ---- authentication ----
 
-  async function signedIn(route: string, payload: unknown, withAuth: boolean): Promise<CloudUser> {
-    const answer = await call<StoredSession>(route, payload, { auth: withAuth });
+  async function signedIn(route: string, payload: unknown, withAuth: boolean, bearer?: string): Promise<CloudUser> {
+    const answer = await call<StoredSession>(route, payload, { auth: withAuth, bearer });
     setSession(answer);
     return { ...answer.user };
   }
@@ -172,7 +180,12 @@ export function createEmbeddedCloud(options: EmbeddedCloudOptions): CloudPort {
       return () => void authListeners.delete(listener);
     },
     signInAnonymously: () => signedIn('/auth/anonymous', {}, false),
-    signInWithCredential: (credential: SignInCredential) => signedIn('/auth/signin', { credential }, false),
+    async signInWithCredential(credential: SignInCredential, options: SignInOptions = {}) {
+      // The server deletes the anonymous user only on the proof of its session, never on a named id.
+      const previous = options.replaceAnonymous === true && session?.user.isAnonymous ? await auth.getIdToken() : null;
+      if (previous === null) return signedIn('/auth/signin', { credential }, false);
+      return signedIn('/auth/signin', { credential, replaceAnonymous: true }, false, previous);
+    },
     linkWithCredential(credential: SignInCredential) {
       if (!session) return Promise.reject(new CloudError('unauthenticated', 'No user is signed in'));
       return signedIn('/auth/link', { credential }, true);

@@ -1,7 +1,7 @@
 // The cloud port over the firebase SDK, for operators who run on Firebase. Kept
 // thin: each call maps onto one SDK call; access rules live in firestore.rules.
 
-import { initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
+import { deleteApp, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
 import {
   arrayRemove as fsArrayRemove,
   arrayUnion as fsArrayUnion,
@@ -33,19 +33,24 @@ import {
   connectAuthEmulator,
   deleteUser,
   getAuth,
+  inMemoryPersistence,
+  initializeAuth,
   linkWithCredential,
   onAuthStateChanged,
   signInAnonymously,
   signInWithCredential,
   signOut,
+  updateCurrentUser,
   type Auth,
   type User,
 } from 'firebase/auth';
 import { fetchAndActivate, getRemoteConfig, getString, type RemoteConfig } from 'firebase/remote-config';
 import { getAnalytics, isSupported as analyticsSupported, logEvent, type Analytics } from 'firebase/analytics';
 import { platform } from '../../core/platform';
+import { devLog } from '../../catalogue/fetch/dev-log';
 import {
   CloudError,
+  autoId,
   isFieldOperation,
   type CloudData,
   type CloudErrorCode,
@@ -150,6 +155,34 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): CloudPort {
     return GoogleAuthProvider.credential(c.idToken, c.accessToken);
   }
 
+  /**
+   * Deletes an anonymous user that a sign-in replaced, with its library backup and
+   * upload mark (the only documents the rules let an anonymous user write, none of
+   * them counted anywhere). The SDK signs its Auth out after deleting a user, so
+   * the deletion runs in a throw-away app that holds only that user. Best-effort.
+   */
+  async function removeReplaced(previous: User): Promise<void> {
+    const side = initializeApp(options.firebase, `${app.name}-replaced-${autoId()}`);
+    try {
+      const sideAuth = initializeAuth(side, { persistence: inMemoryPersistence });
+      if (options.emulators?.authUrl) connectAuthEmulator(sideAuth, options.emulators.authUrl, { disableWarnings: true });
+      await updateCurrentUser(sideAuth, previous);
+      const user = sideAuth.currentUser;
+      if (!user?.isAnonymous) return;
+      const sideDb = getFirestore(side);
+      if (options.emulators?.firestore) connectFirestoreEmulator(sideDb, options.emulators.firestore.host, options.emulators.firestore.port);
+      const own = writeBatch(sideDb);
+      for (const d of (await getDocs(collection(sideDb, `Users/${user.uid}/Library`))).docs) own.delete(d.ref);
+      own.delete(doc(sideDb, `Settings/${user.uid}`));
+      await own.commit();
+      await deleteUser(user);
+    } catch (e) {
+      devLog(`The replaced anonymous user ${previous.uid} stays: ${wrap(e).message}`);
+    } finally {
+      await deleteApp(side).catch(() => {});
+    }
+  }
+
   function batch(): WriteBatch {
     const b = writeBatch(db);
     const ours: WriteBatch = {
@@ -245,7 +278,13 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): CloudPort {
       currentUser: () => userOf(auth.currentUser),
       onAuthStateChanged: (listener) => onAuthStateChanged(auth, (u) => listener(userOf(u))),
       signInAnonymously: () => guarded(async () => userOf((await signInAnonymously(auth)).user)!),
-      signInWithCredential: (c) => guarded(async () => userOf((await signInWithCredential(auth, credentialOf(c))).user)!),
+      signInWithCredential: (c, opts) =>
+        guarded(async () => {
+          const previous = opts?.replaceAnonymous === true && auth.currentUser?.isAnonymous ? auth.currentUser : null;
+          const user = userOf((await signInWithCredential(auth, credentialOf(c))).user)!;
+          if (previous && previous.uid !== user.uid) await removeReplaced(previous);
+          return user;
+        }),
       linkWithCredential: (c) =>
         guarded(async () => {
           if (!auth.currentUser) throw new CloudError('unauthenticated', 'No user is signed in');

@@ -28,6 +28,16 @@ async function anonymousDevice(): Promise<string> {
   return user!.uid;
 }
 
+/** How the server answers a request made with this session token. */
+async function sessionStatus(token: string | null): Promise<number> {
+  const res = await fetch(`${w.cloud.baseUrl}/auth/refresh`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: '{}',
+  });
+  return res.status;
+}
+
 async function signedIn(name = 'alice'): Promise<string> {
   await anonymousDevice();
   w.google.next = dev(name);
@@ -49,35 +59,51 @@ describe('Google sign-in', () => {
     expect(w.alerts.shown).toEqual(['Welcome to Velmo! Alice Reader']);
   });
 
-  it('signs in to an existing account and shows its stored nickname', async () => {
+  it('signs in to an existing account, shows its stored nickname and deletes the anonymous user it replaced', async () => {
     const first = await signedIn('bob');
     await w.port.docs.update(`Users/${first}`, { Username: 'Bobby' });
     await SystemFunctions.signOut();
     const anon = w.port.auth.currentUser()!.uid;
+    const anonToken = await w.port.auth.getIdToken();
     w.google.next = dev('bob');
     expect(await SystemFunctions.googleSignin()).toBe(true);
     expect(w.port.auth.currentUser()!.uid).toBe(first);
     expect(anon).not.toBe(first);
     expect(UserDetails.getDetails().username).toBe('Bobby');
     expect(w.alerts.shown.at(-1)).toBe('Welcome Back Bobby');
+    expect(await sessionStatus(anonToken)).toBe(401);
   });
 
-  const failures: [string, (w: OpsWorld) => void][] = [
-    ['the user cancels', (x) => void (x.google.next = null)],
-    ['the link is refused', (x) => x.faults.fail('auth.linkWithCredential')],
-    ['the profile cannot be read', (x) => x.faults.fail('docs.get', (p) => String(p).startsWith('Users/'))],
-    ['the profile cannot be written', (x) => x.faults.fail('docs.set', (p) => String(p).startsWith('Users/'))],
+  // `sameUser`: the failure came before the session changed, so the anonymous user is the one of before.
+  const failures: [string, (w: OpsWorld) => unknown, { sameUser: boolean }][] = [
+    ['the user cancels', (x) => void (x.google.next = null), { sameUser: true }],
+    ['the link is refused', (x) => x.faults.fail('auth.linkWithCredential'), { sameUser: true }],
+    [
+      'the existing account refuses the sign-in',
+      async (x) => {
+        await x.cloud.account('carol', 'carol@velmo.test');
+        x.faults.fail('auth.signInWithCredential');
+      },
+      { sameUser: true },
+    ],
+    ['the profile cannot be read', (x) => x.faults.fail('docs.get', (p) => String(p).startsWith('Users/')), { sameUser: false }],
+    ['the profile cannot be written', (x) => x.faults.fail('docs.set', (p) => String(p).startsWith('Users/')), { sameUser: false }],
   ];
-  it.each(failures)('when %s: "Sign in Failed", an anonymous session, the flags as before', async (_, arrange) => {
-    await anonymousDevice();
+  it.each(failures)('when %s: "Sign in Failed", an anonymous session, the flags as before', async (_, arrange, { sameUser }) => {
+    const anon = await anonymousDevice();
+    const anonToken = await w.port.auth.getIdToken();
     const before = AppSettings.getSettings().toMap();
     w.google.next = dev('carol');
-    arrange(w);
+    await arrange(w);
     expect(await SystemFunctions.googleSignin()).toBe(false);
     expect(w.alerts.shown).toEqual(['Sign in Failed']);
     expect(AppSettings.getSettings().toMap()).toEqual(before);
     expect(w.port.auth.currentUser()?.isAnonymous).toBe(true);
     expect(UserDetails.getDetails().uid).toBe('');
+    if (sameUser) {
+      expect(w.port.auth.currentUser()?.uid).toBe(anon);
+      expect(await sessionStatus(anonToken)).toBe(200);
+    }
   });
 });
 

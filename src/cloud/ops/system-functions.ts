@@ -112,6 +112,8 @@ async function signInWithGoogle(): Promise<CloudUser> {
     } catch (e) {
       if (!(e instanceof CloudError && e.code === 'credential-already-in-use')) throw e;
     }
+    // The account exists: sign in to it, and the anonymous user it replaces is not left behind.
+    return auth.signInWithCredential(credential, { replaceAnonymous: true });
   }
   return auth.signInWithCredential(credential);
 }
