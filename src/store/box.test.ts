@@ -223,6 +223,41 @@ describe('compaction', () => {
     expect(again.values).toEqual([3, 2, 4]);
     expect(mem.names()).not.toContain('pins.compact');
   });
+
+  /** A move over the box file that fails once, optionally after removing the target (as OPFS does). */
+  class FailingMove extends MemoryBackend {
+    private failing: 'untouched' | 'target removed' | null = null;
+    failNextMove(how: 'untouched' | 'target removed') {
+      this.failing = how;
+    }
+    override async rename(from: string, to: string): Promise<void> {
+      const how = this.failing;
+      this.failing = null;
+      if (how === 'target removed') await this.remove(to);
+      if (how) throw new Error('Move failed');
+      return super.rename(from, to);
+    }
+  }
+
+  it.each([
+    ['before anything moved', 'untouched', true],
+    ['after the box file was removed', 'target removed', false],
+  ] as const)('a move that fails %s loses no entry', async (_n, how, rejects) => {
+    const mem = new FailingMove();
+    const store = new BoxStore(mem, { log: () => {} });
+    const box = await store.openBox('Pins');
+    await box.putAll({ a: 1, b: 2 });
+    await box.put('a', 3);
+    mem.failNextMove(how);
+    if (rejects) await expect(box.compact()).rejects.toThrow('Move failed');
+    else await box.compact();
+    await box.put('c', 4);
+    expect(box.values).toEqual([3, 2, 4]);
+    await store.close();
+    const again = await new BoxStore(mem, { log: () => {} }).openBox('Pins');
+    expect(again.values).toEqual([3, 2, 4]);
+    expect(framesOf(mem.file('pins.box')!)).toHaveLength(rejects ? 4 : 3);
+  });
 });
 
 describe('failed writes', () => {

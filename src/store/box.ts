@@ -517,8 +517,14 @@ export abstract class BoxBase {
     try {
       await backend.rename(this.files.compaction, this.files.box);
     } catch (e) {
-      this.file = await backend.open(this.files.box);
-      throw e;
+      // A move that removed the box file before failing leaves the whole content
+      // in the compaction file: reopening the box file would create an empty one,
+      // and the next open would then drop the compaction file with it.
+      if (await backend.exists(this.files.box)) {
+        this.file = await backend.open(this.files.box);
+        throw e;
+      }
+      await backend.rename(this.files.compaction, this.files.box);
     }
     this.file = await backend.open(this.files.box);
     let offset = 0;
