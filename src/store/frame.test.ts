@@ -137,7 +137,7 @@ describe('keys', () => {
     expect(keys.sort(compareKeys)).toEqual([2, 10, 'B', 'a', 'ab', 'b', '\u{1F600}', '\uFFFF']);
   });
 
-  it.each([[-1], [2 ** 32], [1.5], ['x'.repeat(256)], ['é'.repeat(128)], [null]])('rejects %j', (key) => {
+  it.each([[-1], [2 ** 32], [1.5], ['x'.repeat(256)], ['é'.repeat(128)], ['a\uD800'], ['\uDC00b'], [null]])('rejects %j', (key) => {
     expect(() => checkKey(key)).toThrow();
   });
 

@@ -12,6 +12,8 @@ const KEY_UINT = 0;
 const KEY_STRING = 1;
 const MIN_FRAME = 8;
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
 /** Keys are unsigned 32-bit integers or strings of at most 255 UTF-8 bytes. */
 export function checkKey(key: unknown): BoxKey {
   if (typeof key === 'number') {
@@ -19,6 +21,8 @@ export function checkKey(key: unknown): BoxKey {
     throw new RangeError(`Integer keys must be between 0 and 4294967295, got ${key}.`);
   }
   if (typeof key === 'string') {
+    // A lone surrogate would be written as U+FFFD, so two such keys would become one on disk.
+    if (LONE_SURROGATE.test(key)) throw new RangeError('Keys must be well-formed text (no lone surrogates).');
     if (utf8(key).length <= 255) return key;
     throw new RangeError(`Key "${key.slice(0, 40)}…" is longer than 255 bytes.`);
   }
