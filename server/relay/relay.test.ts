@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import { parseConfig } from '../config';
 import { FakeClock, fakeUpstream, hang, headerOf, openGet, rawGet, settle } from '../test-helpers';
-import { LIMITS } from './relay';
+import { LIMITS, UPSTREAM_TIMEOUT_MS } from './relay';
 
 const API = 'https://api.md.test';
 const UPLOADS = 'http://127.0.0.1:7777';
@@ -24,6 +24,24 @@ function json(body: unknown, status = 200): Response {
 
 const atHomeAnswer = (baseUrl = NODE_BASE) =>
   json({ result: 'ok', baseUrl, chapter: { hash: 'h1', data: ['1.png'], dataSaver: [] } });
+
+/** Headers and the first bytes, then nothing until the request is called off, when fetch fails the body. */
+function stalling(init: RequestInit, first: string, headers: Record<string, string> = {}): Response {
+  const body = new ReadableStream<Uint8Array>({
+    start(ctl) {
+      ctl.enqueue(new TextEncoder().encode(first));
+      init.signal?.addEventListener('abort', () => ctl.error(init.signal?.reason));
+    },
+  });
+  return new Response(body, { headers });
+}
+
+/** The status, or null when the answer was cut short after its headers. */
+const outcome = (answer: Promise<{ statusCode: number }>) =>
+  answer.then(
+    (r) => r.statusCode,
+    () => null,
+  );
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {
@@ -201,6 +219,50 @@ describe('upstream failure', () => {
     expect(res.statusCode).toBe(502);
     expect(res.json().errors[0].detail).toMatch(/30 s/);
     expect(calls[0].init.signal?.aborted).toBe(true);
+  });
+
+  it.each([
+    ['/mangadex/api/manga', null],
+    ['/mangadex/img/https/uploads.mangadex.org/covers/m/c.jpg', null],
+    // Read whole before it is passed on, so it can still fail cleanly; nothing of it is cached.
+    ['/mangadex/api/at-home/server/ch1', 502],
+  ])('calls off a body that stalls for 30 s (%s)', async (path, status) => {
+    let n = 0;
+    const { app, clock, relayed } = await setup((_url, init) =>
+      ++n === 1 ? stalling(init, '{"result":', { 'content-length': '200' }) : atHomeAnswer(),
+    );
+    let done = false;
+    const pending = outcome(app.inject({ method: 'GET', url: path })).then((s) => {
+      done = true;
+      return s;
+    });
+    await clock.advance(UPSTREAM_TIMEOUT_MS - 1);
+    expect(done).toBe(false);
+    await clock.advance(1);
+    expect(await pending).toBe(status);
+    expect(relayed()[0].init.signal?.aborted).toBe(true);
+    expect((await app.inject({ method: 'GET', url: path })).statusCode).toBe(200);
+    expect(relayed()).toHaveLength(2);
+  });
+
+  it('lets a body through that keeps coming, however slowly', async () => {
+    const { app, clock } = await setup(() => {
+      let sent = 0;
+      const body = new ReadableStream<Uint8Array>({
+        pull: (ctl) =>
+          new Promise<void>((resolve) => {
+            clock.setTimeout(() => {
+              if (sent++ === 3) ctl.close();
+              else ctl.enqueue(new TextEncoder().encode('ab'));
+              resolve();
+            }, UPSTREAM_TIMEOUT_MS - 1);
+          }),
+      });
+      return new Response(body);
+    });
+    const pending = outcome(app.inject({ method: 'GET', url: '/mangadex/api/manga' }));
+    await clock.advance(4 * UPSTREAM_TIMEOUT_MS);
+    expect(await pending).toBe(200);
   });
 
   it('caches no failed page-server answer', async () => {
@@ -449,11 +511,18 @@ describe('page-server reports', () => {
       200,
       { success: true, cached: false },
     ],
+    [
+      'a body that stalls',
+      (_url: string, init: RequestInit) => stalling(init, 'abc', { 'x-cache': 'HIT' }),
+      null,
+      { success: false, bytes: 3, cached: true },
+    ],
   ] as const)('reports %s', async (_name, image, status, expected) => {
-    const { app, reports } = await setup(withPageServer(image));
+    const { app, clock, reports } = await setup(withPageServer(image));
     await app.inject({ method: 'GET', url: '/mangadex/api/at-home/server/ch1' });
-    expect((await app.inject({ method: 'GET', url: NODE_IMAGE })).statusCode).toBe(status);
-    await settle();
+    const answer = outcome(app.inject({ method: 'GET', url: NODE_IMAGE }));
+    await clock.advance(UPSTREAM_TIMEOUT_MS);
+    expect(await answer).toBe(status);
     expect(reports()).toHaveLength(1);
     expect(JSON.parse(String(reports()[0].init.body))).toMatchObject(expected);
   });

@@ -51,6 +51,14 @@ interface Buffered {
   baseUrl: string | null;
 }
 
+interface Upstream {
+  res: Response;
+  /** Ends the time-out on the whole request; the caller has what it waited for. */
+  settle(): void;
+  /** Calls the request off, body and all. */
+  abort(reason: Error): void;
+}
+
 interface InFlight {
   task: Promise<Buffered>;
   ctl: AbortController;
@@ -156,7 +164,7 @@ export class MangadexRelay {
 
     // Page servers are run by volunteers; MangaDex asks to hear how each fetch went.
     let started = this.opts.clock.now();
-    let upstream: { res: Response; settle(): void };
+    let upstream: Upstream;
     try {
       upstream = await this.get(url, accept, signal, () => {
         started = this.opts.clock.now();
@@ -169,7 +177,7 @@ export class MangadexRelay {
     upstream.settle();
     const { res } = upstream;
     const cached = (res.headers.get('x-cache') ?? '').startsWith('HIT');
-    return this.stream(reply, res, (outcome) => {
+    return this.stream(reply, upstream, (outcome) => {
       if (outcome === 'client-gone') return;
       this.report({
         url,
@@ -183,7 +191,7 @@ export class MangadexRelay {
 
   /** Streams one upstream answer through as it is; nothing is reported on it. */
   private async pass(reply: FastifyReply, url: string, accept: string | undefined, signal: AbortSignal) {
-    let upstream: { res: Response; settle(): void };
+    let upstream: Upstream;
     try {
       upstream = await this.get(url, accept, signal);
     } catch (err) {
@@ -191,7 +199,7 @@ export class MangadexRelay {
       return upstreamFailure(reply, err);
     }
     upstream.settle();
-    return this.stream(reply, upstream.res);
+    return this.stream(reply, upstream);
   }
 
   /** Best effort and fire-and-forget: never awaited, never throws. */
@@ -242,7 +250,7 @@ export class MangadexRelay {
     const task = (async () => {
       // The page-server slot is counted from when the request really leaves, after its turn in `all`.
       const slot = await this.atHome.hold(signal);
-      let upstream: { res: Response; settle(): void };
+      let upstream: Upstream;
       try {
         upstream = await this.get(url, accept, signal, () => slot.start());
       } finally {
@@ -298,7 +306,7 @@ export class MangadexRelay {
     accept: string | undefined,
     signal?: AbortSignal,
     onStart?: () => void,
-  ): Promise<{ res: Response; settle(): void }> {
+  ): Promise<Upstream> {
     await this.all.acquire(signal);
     onStart?.();
     const ctl = new AbortController();
@@ -316,7 +324,7 @@ export class MangadexRelay {
     try {
       // Redirects are not followed: a page server must not send the relay anywhere else.
       const res = await this.opts.fetch(url, { method: 'GET', headers, signal: ctl.signal, redirect: 'manual' });
-      return { res, settle };
+      return { res, settle, abort: (reason) => ctl.abort(reason) };
     } catch (err) {
       settle();
       if (timedOut) throw new UpstreamError(`No answer within ${UPSTREAM_TIMEOUT_MS / 1000} s`);
@@ -324,11 +332,17 @@ export class MangadexRelay {
     }
   }
 
+  /**
+   * Streams an answer whose headers have come. From here on a stall cannot become a 502: an upstream
+   * that sends nothing for UPSTREAM_TIMEOUT_MS is called off and the client's answer is cut short.
+   */
   private stream(
     reply: FastifyReply,
-    res: Response,
+    upstream: Upstream,
     done?: (outcome: { ok: boolean; bytes: number } | 'client-gone') => void,
   ) {
+    const { res } = upstream;
+    const clock = this.opts.clock;
     reply.code(res.status);
     const type = res.headers.get('content-type');
     if (type) reply.header('content-type', type);
@@ -343,10 +357,27 @@ export class MangadexRelay {
     let bytes = 0;
     let ended = false;
     let upstreamFailed = false;
+    let idle: unknown = null;
+    const stopIdle = () => {
+      if (idle === null) return;
+      clock.clearTimeout(idle);
+      idle = null;
+    };
     const source = new Readable({
       read() {
+        // Only time spent waiting on the upstream counts; a slow client just reads later.
+        idle = clock.setTimeout(() => {
+          idle = null;
+          const err = new UpstreamError(`No data for ${UPSTREAM_TIMEOUT_MS / 1000} s`);
+          upstreamFailed = true;
+          upstream.abort(err);
+          this.destroy(err);
+        }, UPSTREAM_TIMEOUT_MS);
         reader.read().then(
           ({ done: finished, value }) => {
+            stopIdle();
+            // Cancelling on destroy resolves the pending read as finished; that is no complete body.
+            if (this.destroyed) return;
             if (finished) {
               ended = true;
               this.push(null);
@@ -356,12 +387,15 @@ export class MangadexRelay {
             }
           },
           (err: unknown) => {
+            stopIdle();
+            if (this.destroyed) return;
             upstreamFailed = true;
             this.destroy(err instanceof Error ? err : new Error(String(err)));
           },
         );
       },
       destroy(err, cb) {
+        stopIdle();
         if (!ended) reader.cancel().catch(() => {});
         cb(err);
       },
